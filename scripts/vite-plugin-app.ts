@@ -1,0 +1,73 @@
+// Feeds the selected app folder into the build: validated app.json as a virtual module,
+// downloaded_assets/ served in development and copied into the output.
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder';
+
+const VIRTUAL_ID = 'virtual:velmora-app';
+const RESOLVED_ID = '\0' + VIRTUAL_ID;
+
+export function velmoraApp(dir: string): Plugin {
+  let app: LoadedApp | undefined;
+  let outDir = 'dist';
+  const load = () => {
+    try {
+      app = loadAppFolder(dir);
+    } catch (e) {
+      if (e instanceof AppFolderError) {
+        // One line per problem on stderr, then a short failure for the build.
+        for (const line of e.lines) console.error(line);
+        throw new Error(`app.json of ${dir} failed validation (${e.lines.length} problem(s))`);
+      }
+      throw e;
+    }
+    for (const w of app.warnings) console.warn(`warning: ${w}`);
+    return app;
+  };
+  return {
+    name: 'velmora-app',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      load();
+      this.addWatchFile(path.join(dir, 'app.json'));
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      const current = app ?? load();
+      return `export default ${JSON.stringify(current.json)};`;
+    },
+    configureServer(server) {
+      const assets = path.join(dir, 'downloaded_assets');
+      server.middlewares.use('/downloaded_assets', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const file = path.join(assets, rel);
+        if (!file.startsWith(assets + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        createReadStream(file).pipe(res);
+      });
+      server.watcher.add(path.join(dir, 'app.json'));
+      server.watcher.on('change', (f) => {
+        if (f === path.join(dir, 'app.json')) {
+          app = undefined;
+          const mod = server.moduleGraph.getModuleById(RESOLVED_ID);
+          if (mod) server.moduleGraph.invalidateModule(mod);
+          server.ws.send({ type: 'full-reload' });
+        }
+      });
+    },
+    transformIndexHtml(html) {
+      const current = app ?? load();
+      const escaped = current.json.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
+    },
+    writeBundle() {
+      const assets = path.join(dir, 'downloaded_assets');
+      if (existsSync(assets)) cpSync(assets, path.join(outDir, 'downloaded_assets'), { recursive: true });
+    },
+  };
+}

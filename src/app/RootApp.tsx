@@ -1,0 +1,72 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { useEffect, useMemo, useRef } from 'react';
+import type { ScreenFactories } from '#/config/types';
+import { ThemeScope } from '#/common/theme/ThemeScope';
+import { PageErrorBoundary } from '#/common/PageErrorBoundary';
+import { PlatformProvider } from '#/platform/context';
+import { AppConfigContext, ServicesContext, type AppServices } from './context';
+import { Navigator } from './navigator/navigator';
+import type { NavigatorObserver } from './navigator/types';
+import { NavigatorView } from './navigator/NavigatorView';
+import { MediaStateContext, MediaStateHolder, OrientationObserver } from './orientation-observer';
+import { buildRouteTable } from './route-table';
+
+export interface RootAppProps {
+  readonly services: AppServices;
+  readonly screens: ScreenFactories;
+  /** Observers after the orientation observer (error reporting adds its own). */
+  readonly extraObservers?: readonly NavigatorObserver[];
+}
+
+interface RootState {
+  readonly navigator: Navigator;
+  readonly media: MediaStateHolder;
+}
+
+/** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
+export function RootApp({ services, screens, extraObservers = [] }: RootAppProps) {
+  const { config, platform } = services;
+  const state = useRef<RootState | null>(null);
+  if (state.current === null) {
+    // Created with the root's state, in this order; a second root would write the holder again and fail.
+    services.storeListing.write(config.storeListing);
+    const media = new MediaStateHolder();
+    const routes = buildRouteTable(config, screens);
+    const wrapped = new Map(
+      [...routes].map(([name, build]) => [
+        name,
+        () => <PageErrorBoundary report={services.reportError}>{build()}</PageErrorBoundary>,
+      ]),
+    );
+    const navigator = new Navigator({
+      routes: wrapped,
+      initialRoute: config.dashboardRoute,
+      backButton: platform.backButton,
+      observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
+      reportError: services.reportError,
+    });
+    state.current = { navigator, media };
+  }
+  const { navigator, media } = state.current;
+
+  useEffect(() => {
+    document.title = config.appName;
+    document.documentElement.lang = 'en-US';
+  }, [config.appName]);
+
+  const view = useMemo(() => <NavigatorView navigator={navigator} />, [navigator]);
+  return (
+    <PlatformProvider platform={platform}>
+      <ServicesContext.Provider value={services}>
+        <AppConfigContext.Provider value={config}>
+          <MediaStateContext.Provider value={media}>
+            <ThemeScope theme={config.theme}>
+              <CssBaseline />
+              {view}
+            </ThemeScope>
+          </MediaStateContext.Provider>
+        </AppConfigContext.Provider>
+      </ServicesContext.Provider>
+    </PlatformProvider>
+  );
+}

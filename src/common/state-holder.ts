@@ -1,0 +1,62 @@
+import { dequal } from 'dequal';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+
+export type Listener<S> = (state: S) => void;
+
+/**
+ * One current immutable state. emit() skips a state equal by value to the current one
+ * once something has been emitted; listeners run in registration order.
+ */
+export class StateHolder<S> {
+  #state: S;
+  #emitted = false;
+  #listeners: Listener<S>[] = [];
+  #disposed = false;
+
+  constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  protected emit(next: S): void {
+    if (this.#disposed) return;
+    if (this.#emitted && dequal(next, this.#state)) return;
+    this.#emitted = true;
+    this.#state = next;
+    for (const l of [...this.#listeners]) l(next);
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners = [];
+  }
+}
+
+/** Redraws from the holder's current state. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback((cb: () => void) => holder.subscribe(cb), [holder]);
+  return useSyncExternalStore(subscribe, () => holder.state, () => holder.state);
+}
+
+/** Runs a one-off effect (snack bar, dialog, scrolling) for every state the holder emits. */
+export function useHolderEffect<S>(holder: StateHolder<S>, effect: Listener<S>): void {
+  const ref = useRef(effect);
+  useEffect(() => {
+    ref.current = effect;
+  });
+  useEffect(() => holder.subscribe((s) => ref.current(s)), [holder]);
+}

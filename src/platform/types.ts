@@ -1,0 +1,103 @@
+// The device as the app sees it. Each service has native, browser, preview and fake implementations.
+
+export type Unsubscribe = () => void;
+
+export type OsKind = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  readonly os: OsKind;
+  /** Android API level; undefined elsewhere. */
+  readonly androidApiLevel?: number;
+  /** True when running inside the device preview of the browser build. */
+  readonly isPreview: boolean;
+  readonly isNative: boolean;
+}
+
+export interface DeviceInfoService {
+  info(): Promise<DeviceInfo>;
+  /** Known synchronously at start-up (from the build and the preview's query). */
+  readonly os: OsKind;
+}
+
+export interface UrlLauncher {
+  canOpen(address: string): Promise<boolean>;
+  open(address: string): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface ScreenOrientationService {
+  /** Sets the orientations the app allows, in the order given. */
+  setAllowed(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'prompt';
+
+export interface PermissionService {
+  status(permission: string): Promise<PermissionStatus>;
+  /** Asks the user; resolves with the answer. */
+  request(permission: string): Promise<PermissionStatus>;
+}
+
+export type LifecycleEvent = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe;
+}
+
+/**
+ * The device back button (Android) and the browser's back button, as one stream of presses,
+ * plus the history entries that keep the browser's back in step with the app's stack.
+ */
+export interface BackButtonService {
+  subscribe(listener: () => void): Unsubscribe;
+  /** A screen was pushed: the browser gets a history entry. */
+  entryPushed(): void;
+  /** A screen was popped by the app itself: its history entry goes without a back press. */
+  entryPopped(): void;
+  /** Back on the first screen: the app leaves. */
+  exitApp(): void;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Microseconds since the Unix epoch (device clock). */
+  nowMicros(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** Runs once after the current frame has been drawn. */
+  afterFrame(callback: () => void): void;
+}
+
+export interface RandomSource {
+  /** Uniform in [0, 1). */
+  next(): number;
+}
+
+export interface AssetLoader {
+  /** URL to draw an asset from, for a path such as "downloaded_assets/file_1.jpg". */
+  url(path: string): string;
+  bytes(path: string): Promise<Uint8Array>;
+}
+
+export interface LogChannels {
+  console(line: string): void;
+  developer(line: string): void;
+  diagnostic(line: string): void;
+}
+
+export interface Platform {
+  readonly device: DeviceInfoService;
+  readonly urlLauncher: UrlLauncher;
+  readonly orientation: ScreenOrientationService;
+  readonly permissions: PermissionService;
+  readonly lifecycle: AppLifecycle;
+  readonly backButton: BackButtonService;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly assets: AssetLoader;
+  readonly logs: LogChannels;
+}

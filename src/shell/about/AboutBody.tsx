@@ -1,0 +1,91 @@
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import type { AboutActivity, ScrollPositionHolder } from '#/config/types';
+import { useAppConfig, useServices } from '#/app/context';
+import { openExternal } from '#/shell/open-external';
+
+const gap = (height: number) => <div style={{ height, flex: '0 0 auto' }} />;
+const flexGap = (weight: number) => <div style={{ flex: `${weight} 1 0px` }} />;
+
+/** Versions, names, the developer-page button and the description; short content still fills the screen. */
+export function AboutBody({ activity, scroll }: { activity: AboutActivity; scroll: ScrollPositionHolder }) {
+  const config = useAppConfig();
+  const services = useServices();
+  const theme = useTheme();
+  const t = theme.velmora.text;
+  const onBackground = theme.velmora.scheme.onBackground;
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    el.scrollTop = scroll.offset;
+    const onScroll = () => {
+      scroll.offset = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroll]);
+
+  const padded = { padding: '0 16px 16px 16px', textAlign: 'center' } as const;
+  return (
+    <div
+      data-testid="about.body"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: activity.backgroundImage ? 'rgba(0, 0, 0, 0.45)' : 'transparent',
+      }}
+    >
+      <div ref={ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {gap(32)}
+          <Typography component="p" data-testid="about.version" style={t.labelSmall}>
+            {`VERSION ${config.builderVersion} / ${config.appVersion}`}
+          </Typography>
+          {gap(24)}
+          <Typography component="h1" data-testid="about.appName" style={{ ...t.headlineMedium, color: onBackground, ...padded }}>
+            {config.appName}
+          </Typography>
+          {gap(4)}
+          <Typography component="p" data-testid="about.developerName" style={{ ...t.headlineSmall, ...padded }}>
+            {activity.developerName}
+          </Typography>
+          {flexGap(1)}
+          {gap(8)}
+          <Button
+            variant="outlined"
+            data-testid="about.developerPage"
+            onClick={() => {
+              openExternal(services.platform.urlLauncher, activity.developerPageUrl).catch(services.reportError);
+            }}
+            sx={{
+              color: onBackground,
+              borderColor: onBackground,
+              borderWidth: 1,
+              backgroundColor: `color-mix(in srgb, ${onBackground} 25%, transparent)`,
+              padding: '20px 40px',
+              overflow: 'visible',
+              '&:hover': { borderColor: onBackground },
+            }}
+          >
+            {"DEVELOPER'S PAGE (AD)"}
+          </Button>
+          {gap(16)}
+          <Typography component="p" style={{ ...t.bodyMedium, padding: '0 16px', textAlign: 'center' }}>
+            {activity.description}
+          </Typography>
+          {gap(32)}
+          {flexGap(3)}
+          {flexGap(1)}
+          {gap(8)}
+          {gap(10)}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import type { ActivityConfig } from '#/config/types';
+import { ABOUT_ROUTE } from '#/config/build-app-config';
+import { ThemeScope } from '#/common/theme/ThemeScope';
+import { useHolderState } from '#/common/state-holder';
+import { useAppConfig, useServices } from '#/app/context';
+import { useNavigator } from '#/app/navigator/NavigatorView';
+import {
+  SearchOverlayBar,
+  SearchResultsView,
+  SearchScopeContext,
+  useSearchHolders,
+  type SearchOverlayState,
+} from '#/shell/search';
+import { AppDrawer } from '#/shell/drawer/AppDrawer';
+import { ABOUT_ICON, SEARCH_ICON, type AppBarAction } from './AppBarActions';
+import { ActivityToolbar, TOOLBAR_HEIGHT, leadingFor } from './ActivityToolbar';
+import { BottomBar } from './BottomBar';
+import { CrossFade } from './CrossFade';
+import { ScreenBackground } from './ScreenBackground';
+import { useDrawerRoute } from './use-drawer-route';
+
+export interface ActivityScreenFrameProps {
+  readonly activity: ActivityConfig;
+  readonly body: ReactNode;
+}
+
+/** The actions of an activity's app bar: Search unless its search type is "none", About unless it is the About screen. */
+export function useAppBarActions(activity: ActivityConfig, overlay: SearchOverlayState): AppBarAction[] {
+  const navigator = useNavigator();
+  return useMemo(() => {
+    const actions: AppBarAction[] = [];
+    if (activity.searchType !== 'none') {
+      actions.push({ id: 'search', icon: SEARCH_ICON, label: 'Search', tooltip: 'Search', onPress: () => overlay.open() });
+    }
+    if (activity.route !== ABOUT_ROUTE) {
+      actions.push({ id: 'about', icon: ABOUT_ICON, label: 'About', onPress: () => navigator.pushNamed(ABOUT_ROUTE) });
+    }
+    return actions;
+  }, [activity.searchType, activity.route, overlay, navigator]);
+}
+
+/** The frame of every screen but the dashboard: theme, background, app bar with search, drawer, body, bottom bar. */
+export function ActivityScreenFrame({ activity, body }: ActivityScreenFrameProps) {
+  const config = useAppConfig();
+  return (
+    <ThemeScope theme={activity.theme ?? config.theme}>
+      <FrameContent activity={activity} body={body} />
+    </ThemeScope>
+  );
+}
+
+function FrameContent({ activity, body }: ActivityScreenFrameProps) {
+  const config = useAppConfig();
+  const services = useServices();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const look = theme.velmora.appBar;
+  const scope = useSearchHolders();
+  const search = useHolderState(scope.controller);
+  const hasDrawer = activity.navigationButton === 'drawer';
+  const drawer = useDrawerRoute(navigator, hasDrawer);
+  const actions = useAppBarActions(activity, scope.overlay);
+
+  useEffect(() => {
+    services.platform.clock.afterFrame(() => services.storeListing.consult());
+  });
+
+  const leading = leadingFor(activity.navigationButton, hasDrawer, navigator.canPop(), {
+    openDrawer: drawer.show,
+    back: () => navigator.handleBack(),
+  });
+
+  return (
+    <SearchScopeContext.Provider value={scope}>
+      <ScreenBackground {...(activity.backgroundImage && { image: activity.backgroundImage })}>
+        <header
+          data-testid="frame.appBar"
+          style={{
+            position: 'relative',
+            flex: '0 0 auto',
+            backgroundColor: look.background,
+            boxShadow: look.opaque ? theme.shadows[4] : 'none',
+            zIndex: 1,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+          }}
+        >
+          <ActivityToolbar
+            testIdPrefix="frame"
+            title={activity.title}
+            leading={leading}
+            actions={actions}
+            overlay={<SearchOverlayBar overlay={scope.overlay} controller={scope.controller} />}
+          />
+        </header>
+        <CrossFade
+          showFirst={search.kind === 'idle'}
+          first={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
+          second={<SearchResultsView variant="frame" controller={scope.controller} />}
+        />
+        <BottomBar activity={activity} />
+      </ScreenBackground>
+      {hasDrawer && (
+        <AppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
+      )}
+    </SearchScopeContext.Provider>
+  );
+}
+
+export { TOOLBAR_HEIGHT };

@@ -1,0 +1,277 @@
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { RecordingLogSink, setLogSink } from '#/common/log';
+import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
+import { PageContext } from '#/app/navigator/NavigatorView';
+import type { BackHandler, NavigatorApi, PageSpec } from '#/app/navigator/types';
+import type { ShopProductActivity } from '#/config/types';
+import { ProductPageContext, type ProductPageBuilder } from './product-page-context';
+import { SearchController } from './search-controller';
+import { SearchScopeContext } from './search-holders';
+import { SearchOverlayState } from './search-overlay-state';
+import { SearchRepository, type SearchResult } from './search-repository';
+import { SearchOverlayBar } from './SearchOverlayBar';
+import { SearchResultsView } from './SearchResultsView';
+import { ScriptedRepository, about, configOf, gallery, product } from './test-fixtures';
+
+/** A navigator that records what the screen asks of it; back handlers run newest first. */
+function fakeNavigator() {
+  const handlers: BackHandler[] = [];
+  const api = {
+    pushNamed: vi.fn(),
+    push: vi.fn(),
+    pop: vi.fn(() => true),
+    canPop: vi.fn(() => true),
+    registerBackHandler: vi.fn((handler: BackHandler) => {
+      handlers.push(handler);
+      return () => void handlers.splice(handlers.indexOf(handler), 1);
+    }),
+    handleBack: vi.fn(),
+  } satisfies NavigatorApi;
+  /** True when a screen handler took the press (the navigator would otherwise pop). */
+  const pressBack = () => handlers.toReversed().some((h) => h());
+  return { api, handlers, pressBack };
+}
+
+const config = configOf([
+  gallery('/photogallery_1', 'Beach one', ['photo', 'gallery', 'beach']),
+  gallery('/photogallery_2', 'Beach two', ['photo', 'gallery', 'beach']),
+  gallery('/dashboard', 'Dashboard', []),
+  about(),
+]);
+
+interface SetUpOptions {
+  variant?: 'frame' | 'dashboard';
+  repository?: SearchRepository;
+  productPage?: ProductPageBuilder | null;
+  /** How the results view finds the overlay whose field it blurs. */
+  overlayFrom?: 'prop' | 'scope';
+}
+
+function setUp(options: SetUpOptions = {}) {
+  const overlay = new SearchOverlayState();
+  const controller = new SearchController(options.repository ?? new SearchRepository());
+  const services = { navigation: { openActivity: vi.fn(() => Promise.resolve()) }, reportError: vi.fn() };
+  const navigator = fakeNavigator();
+  const page = { navigator: navigator.api, route: { key: 'page-1', name: '/dashboard' }, isTop: true, covered: false };
+  const wrap = (children: ReactNode) => (
+    <ServicesContext.Provider value={services as unknown as AppServices}>
+      <PageContext.Provider value={page}>
+      <AppConfigContext.Provider value={config}>
+        <ThemeProvider theme={createTheme()}>
+          <ProductPageContext.Provider value={options.productPage ?? null}>{children}</ProductPageContext.Provider>
+        </ThemeProvider>
+      </AppConfigContext.Provider>
+      </PageContext.Provider>
+    </ServicesContext.Provider>
+  );
+  render(
+    wrap(
+      <>
+        <button type="button" onClick={() => overlay.open()}>
+          Open search
+        </button>
+        <div style={{ position: 'relative', height: 56 }}>
+          <SearchOverlayBar overlay={overlay} controller={controller} />
+        </div>
+        {options.overlayFrom === 'scope' ? (
+          <SearchScopeContext.Provider value={{ overlay, controller }}>
+            <SearchResultsView variant={options.variant ?? 'frame'} controller={controller} />
+          </SearchScopeContext.Provider>
+        ) : (
+          <SearchResultsView variant={options.variant ?? 'frame'} overlay={overlay} controller={controller} />
+        )}
+      </>,
+    ),
+  );
+  return { overlay, controller, services, navigator, user: userEvent.setup() };
+}
+
+beforeEach(() => setLogSink(new RecordingLogSink()));
+
+const field = () => screen.getByTestId('search.field') as HTMLInputElement;
+const view = () => screen.getByTestId('search.view');
+
+describe('search overlay and results', () => {
+  it('opens with the field focused, shows results as the user types, and opens a tapped result', async () => {
+    const { user, services, navigator } = setUp();
+    expect(screen.getByTestId('search.overlay')).toHaveAttribute('aria-hidden', 'true');
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    expect(screen.getByTestId('search.overlay')).toHaveAttribute('data-state', 'open');
+    expect(field()).toHaveFocus();
+
+    await user.type(field(), 'beach');
+    const list = await screen.findByTestId('search.results');
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['Beach one', 'Beach two']);
+
+    await user.click(within(list).getByRole('button', { name: 'Beach two' }));
+    expect(services.navigation.openActivity).toHaveBeenCalledWith(config.activities[1]!.activity(), navigator.api);
+  });
+
+  it('returns to the idle view at once when the field is cleared', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach');
+    await screen.findByTestId('search.results');
+    await user.clear(field());
+    expect(view()).toHaveAttribute('data-state', 'idle');
+    expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+  });
+
+  it('says "No matches found" when nothing matches', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'zzzzzzzz');
+    expect(await screen.findByText('No matches found')).toBeInTheDocument();
+    expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+  });
+
+  it('"Close search" clears the field, goes idle and closes the overlay', async () => {
+    const { user, overlay } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach');
+    await screen.findByTestId('search.results');
+    await user.click(screen.getByRole('button', { name: 'Close search' }));
+    expect(overlay.state.kind).toBe('closed');
+    expect(field()).toHaveValue('');
+    expect(field()).not.toHaveFocus();
+    expect(view()).toHaveAttribute('data-state', 'idle');
+  });
+
+  it('takes the back press only while open: back closes the overlay and clears the search', async () => {
+    const { user, overlay, navigator } = setUp();
+    expect(navigator.handlers).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    expect(navigator.handlers).toHaveLength(1);
+    await user.type(field(), 'beach');
+    await screen.findByTestId('search.results');
+
+    let consumed = false;
+    act(() => {
+      consumed = navigator.pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(overlay.state.kind).toBe('closed');
+    expect(field()).toHaveValue('');
+    expect(view()).toHaveAttribute('data-state', 'idle');
+    // Closed, the next back press is the navigator's to pop the screen.
+    expect(navigator.handlers).toHaveLength(0);
+  });
+
+  it('the trailing Search button searches the current text and closes the overlay', async () => {
+    const repository = new ScriptedRepository();
+    const { user, overlay } = setUp({ repository });
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'be');
+    await user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }));
+    // Typing "b", "be", the button's "be", then the empty text of the closing overlay.
+    expect(repository.texts).toEqual(['b', 'be', 'be']);
+    expect(overlay.state.kind).toBe('closed');
+    expect(field()).toHaveValue('');
+  });
+
+  it.each(['prop', 'scope'] as const)('a tap on empty space in the results puts the keyboard away (overlay from %s)', async (overlayFrom) => {
+    const { user } = setUp({ overlayFrom });
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'zzzzzzzz');
+    expect(field()).toHaveFocus();
+    // A plain click: the view itself, not the browser's focus handling, must drop the focus.
+    fireEvent.click(await screen.findByText('No matches found'));
+    expect(field()).not.toHaveFocus();
+  });
+});
+
+describe('results view states', () => {
+  const one: SearchResult = { item: config.activities[0]!.activity() };
+
+  async function scripted(variant: 'frame' | 'dashboard') {
+    const repository = new ScriptedRepository();
+    const setup = setUp({ variant, repository });
+    const query = (text: string) => act(() => void setup.controller.query(text, config));
+    return { ...setup, repository, query };
+  }
+
+  it.each(['frame', 'dashboard'] as const)('%s: spinner while the first search runs, bar above the previous results while the next runs', async (variant) => {
+    const { repository, query } = await scripted(variant);
+    await query('b');
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+    expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+
+    await act(async () => repository.pending[0]!.resolve([one]));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+
+    await query('be');
+    const list = screen.getByTestId('search.results');
+    expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+    expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+  });
+
+  it('shows "Error retrieving search data" when the search fails', async () => {
+    const { repository, query } = await scripted('frame');
+    await query('b');
+    await act(async () => repository.pending[0]!.reject(new Error('no config')));
+    expect(screen.getByText('Error retrieving search data')).toBeInTheDocument();
+  });
+
+  it('cuts a long title in the row but names the row by its whole title', async () => {
+    const long = 'Sunsets over the quiet northern bay, photographed at the turn of every season';
+    const { repository, query } = await scripted('dashboard');
+    await query('s');
+    await act(async () => repository.pending[0]!.resolve([{ item: gallery('/g', long, ['s']) }]));
+    const row = screen.getByRole('button', { name: long });
+    expect(row).toHaveTextContent(long.slice(0, 69) + '...');
+  });
+
+  it('draws a result image with a spinner while it loads and the broken-image icon when it fails', async () => {
+    const { repository, query } = await scripted('frame');
+    await query('s');
+    await act(async () =>
+      repository.pending[0]!.resolve([
+        { item: gallery('/a', 'Fails', ['s']), imageUrl: 'https://img.example/a.jpg' },
+        { item: gallery('/b', 'Loads', ['s']), imageUrl: 'https://img.example/b.jpg' },
+        { item: gallery('/c', 'Plain', ['s']) },
+      ]),
+    );
+    const [failing, loading] = screen.getAllByTestId('search.resultImage');
+    expect(screen.getAllByRole('progressbar', { name: 'Loading image' })).toHaveLength(2);
+    fireEvent.error(failing!.querySelector('img')!);
+    fireEvent.load(loading!.querySelector('img')!);
+    expect(failing).toHaveAttribute('data-state', 'failed');
+    expect(failing!.querySelector('[data-glyph="broken_image"]')).not.toBeNull();
+    expect(loading).toHaveAttribute('data-state', 'loaded');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: 'Plain' })).queryByTestId('search.resultImage')).toBeNull();
+  });
+});
+
+describe('product results', () => {
+  const shoe = product('Running shoe', 'gid://shopify/Product/1');
+
+  async function showProduct(productPage: ProductPageBuilder | null) {
+    const repository = new ScriptedRepository();
+    const setup = setUp({ repository, productPage });
+    act(() => void setup.controller.query('shoe', config));
+    await act(async () => repository.pending[0]!.resolve([{ item: shoe }]));
+    await setup.user.click(screen.getByRole('button', { name: 'Running shoe' }));
+    return setup;
+  }
+
+  it('pushes the page the shop builds for the product', async () => {
+    const page: PageSpec = { build: () => null };
+    const builder = vi.fn((_: ShopProductActivity) => page);
+    const { services, navigator } = await showProduct(builder);
+    expect(builder).toHaveBeenCalledWith(shoe);
+    expect(navigator.api.push).toHaveBeenCalledWith(page);
+    expect(services.navigation.openActivity).not.toHaveBeenCalled();
+  });
+
+  it('reports an error when no shop provides product pages', async () => {
+    const { services, navigator } = await showProduct(null);
+    expect(services.reportError).toHaveBeenCalledWith(expect.any(Error));
+    expect(navigator.api.push).not.toHaveBeenCalled();
+  });
+});

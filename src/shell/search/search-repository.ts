@@ -1,0 +1,86 @@
+import Fuse from 'fuse.js';
+import type { IFuseOptions } from 'fuse.js';
+import { activityEquals } from '#/config/build-app-config';
+import type { ActivityConfig, AppConfig } from '#/config/types';
+
+export interface SearchResult {
+  readonly item: ActivityConfig;
+  /** Network image shown at the start of the row; the activity search never sets it. */
+  readonly imageUrl?: string;
+}
+
+/** The matcher reads at most this many characters of a query; the rest is ignored. */
+export const LONGEST_PATTERN = 32;
+
+const MATCHER_OPTIONS: IFuseOptions<string> = {
+  isCaseSensitive: false,
+  location: 0,
+  distance: 100,
+  threshold: 0.6,
+  minMatchCharLength: 1,
+  // A key's score is its Bitap score alone, not weighted by the key's length.
+  ignoreFieldNorm: true,
+  includeScore: true,
+  shouldSort: true,
+};
+
+interface SearchIndex {
+  /** Key texts in insertion order. */
+  readonly keys: readonly string[];
+  /** The activities of each key, in configuration order, parallel to `keys`. */
+  readonly activities: readonly (readonly ActivityConfig[])[];
+  readonly matcher: Fuse<string>;
+}
+
+// Configuration never changes at run time, so one index per AppConfig serves every screen.
+const indexes = new WeakMap<AppConfig, SearchIndex>();
+
+function indexFor(config: AppConfig): SearchIndex {
+  const cached = indexes.get(config);
+  if (cached) return cached;
+  const byKey = new Map<string, ActivityConfig[]>();
+  for (const entry of config.activities) {
+    const activity = entry.activity();
+    if (activity.tags.length === 0) continue;
+    const key = activity.tags.join(' ');
+    const list = byKey.get(key);
+    if (list) list.push(activity);
+    else byKey.set(key, [activity]);
+  }
+  const keys = [...byKey.keys()];
+  const index: SearchIndex = {
+    keys,
+    activities: [...byKey.values()],
+    matcher: new Fuse(keys, MATCHER_OPTIONS),
+  };
+  indexes.set(config, index);
+  return index;
+}
+
+/** Positions of the matching keys, best score first, index order among equal scores. */
+function matchingKeys(index: SearchIndex, pattern: string): number[] {
+  if (pattern.trim() !== '') return index.matcher.search(pattern).map((r) => r.refIndex);
+  // Fuse answers a blank query with every key unscored; a blank pattern is a real pattern here.
+  return index.keys
+    .map((key, position) => ({ position, result: Fuse.match(pattern, key, MATCHER_OPTIONS) }))
+    .filter(({ result }) => result.isMatch)
+    .sort((a, b) => a.result.score - b.result.score || a.position - b.position)
+    .map(({ position }) => position);
+}
+
+/** Approximate search over the activities' tags. Holds nothing between calls. */
+export class SearchRepository {
+  async search(text: string, config: AppConfig): Promise<readonly SearchResult[]> {
+    if (text === '') return [];
+    const index = indexFor(config);
+    if (index.keys.length === 0) return [];
+    const found: ActivityConfig[] = [];
+    for (const position of matchingKeys(index, text.slice(0, LONGEST_PATTERN))) {
+      for (const activity of index.activities[position]) {
+        // Activity records compare by value; an equal one keeps its first place.
+        if (!found.some((seen) => activityEquals(seen, activity))) found.push(activity);
+      }
+    }
+    return found.map((item) => ({ item }));
+  }
+}

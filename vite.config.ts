@@ -1,0 +1,32 @@
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { appFolder } from './scripts/app-folder';
+import { velmoraApp } from './scripts/vite-plugin-app';
+
+// Modes: "preview" (npm start, end-to-end tests, npm run dev) builds the device preview in;
+// "production" (the website) and "native" leave it out.
+export default defineConfig(({ mode }) => {
+  const dir = appFolder(import.meta.dirname);
+  const preview = mode === 'preview' || mode === 'development';
+  const native = mode === 'native';
+  return {
+    plugins: [react(), velmoraApp(dir)],
+    resolve: { alias: { '#': path.resolve(import.meta.dirname, 'src') } },
+    define: {
+      __VELMORA_PREVIEW__: JSON.stringify(preview),
+      __VELMORA_NATIVE__: JSON.stringify(native),
+    },
+    build: {
+      outDir: process.env.VELMORA_OUT_DIR ?? path.join('dist', preview ? 'preview' : native ? 'native' : 'web'),
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+    preview: {
+      port: Number(process.env.PORT ?? 4173),
+      strictPort: true,
+      host: process.env.HOST ?? 'localhost',
+    },
+    server: { port: Number(process.env.PORT ?? 5173) },
+  };
+});
