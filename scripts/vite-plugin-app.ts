@@ -18,7 +18,7 @@ export function velmoraApp(dir: string): Plugin {
       if (e instanceof AppFolderError) {
         // One line per problem on stderr, then a short failure for the build.
         for (const line of e.lines) console.error(line);
-        throw new Error(`app.json of ${dir} failed validation (${e.lines.length} problem(s))`);
+        throw new Error(`app.json of ${dir} failed validation (${e.lines.length} problem(s))`, { cause: e });
       }
       throw e;
     }

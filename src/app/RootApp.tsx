@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ScreenFactories } from '#/config/types';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
@@ -26,8 +26,7 @@ interface RootState {
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
 export function RootApp({ services, screens, extraObservers = [] }: RootAppProps) {
   const { config, platform } = services;
-  const state = useRef<RootState | null>(null);
-  if (state.current === null) {
+  const [{ navigator, media }] = useState<RootState>(() => {
     // Created with the root's state, in this order; a second root would write the holder again and fail.
     services.storeListing.write(config.storeListing);
     const media = new MediaStateHolder();
@@ -45,9 +44,8 @@ export function RootApp({ services, screens, extraObservers = [] }: RootAppProps
       observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
       reportError: services.reportError,
     });
-    state.current = { navigator, media };
-  }
-  const { navigator, media } = state.current;
+    return { navigator, media };
+  });
 
   useEffect(() => {
     document.title = config.appName;

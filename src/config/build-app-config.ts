@@ -107,7 +107,7 @@ function activity(json: ActivityJson, themes: Map<ThemeJson, ThemeConfig>): Conf
     bannerKinds: [...json.bannerKinds],
     interstitialKinds: [...json.interstitialKinds],
     requiredPermissions: [...json.requiredPermissions],
-    ...(json.carried && { carried: json.carried }),
+    ...(json.carried && { carried: structuredClone(json.carried) }),
   };
   switch (json.kind) {
     case 'dashboard':
@@ -130,7 +130,7 @@ function activity(json: ActivityJson, themes: Map<ThemeJson, ThemeConfig>): Conf
         placements: json.placements.map((p) => ({ route: p.route, parentId: p.parentId })),
         gridColumns: json.gridColumns,
         headerHeight: json.headerHeight,
-        ...(json.carriedDashboard && { carriedDashboard: json.carriedDashboard }),
+        ...(json.carriedDashboard && { carriedDashboard: structuredClone(json.carriedDashboard) }),
         resolvedPlacements: new PlacementCache(),
       };
     case 'photoGallery':
@@ -154,7 +154,7 @@ function activity(json: ActivityJson, themes: Map<ThemeJson, ThemeConfig>): Conf
         developerName: json.developerName,
         developerPageUrl: json.developerPageUrl,
         description: json.description ?? '',
-        ...(json.carriedAbout && { carriedAbout: json.carriedAbout }),
+        ...(json.carriedAbout && { carriedAbout: structuredClone(json.carriedAbout) }),
       };
   }
 }
@@ -258,7 +258,7 @@ function makeEntry(appearances: Map<string, Appearance>, act: ConfiguredActivity
 export function buildAppConfig(json: AppJson): AppConfig {
   const themes = new Map<ThemeJson, ThemeConfig>();
   const entries: ActivityEntry[] = json.activities.map((e) => {
-    const act = activity(e.activity, themes);
+    const act = freeze(activity(e.activity, themes));
     const appearances = new Map<string, Appearance>();
     for (const [containerId, a] of Object.entries(e.appearances)) appearances.set(containerId, appearance(a, act));
     return makeEntry(appearances, act);
@@ -301,7 +301,7 @@ export function buildAppConfig(json: AppJson): AppConfig {
     },
     errorReporting: { ...json.errorReporting },
     ...(json.shop && { shop: { ...json.shop } }),
-    ...(json.carried && { carried: json.carried }),
+    ...(json.carried && { carried: structuredClone(json.carried) }),
   };
   return freeze(config);
 }

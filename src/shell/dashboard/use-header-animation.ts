@@ -27,7 +27,6 @@ export function useHeaderAnimation(forward: boolean, from: number, to: number, c
     const target = forward ? 1 : 0;
     if (from === to) {
       progress.current = target;
-      setValue(forward ? to : from);
       return undefined;
     }
     let cancelled = false;
@@ -45,5 +44,6 @@ export function useHeaderAnimation(forward: boolean, from: number, to: number, c
       cancelled = true;
     };
   }, [forward, from, to, clock]);
-  return value;
+  // Equal ends never animate.
+  return from === to ? from : value;
 }

@@ -1,0 +1,37 @@
+// Builds an app folder the way npm start does (device preview), in a child process.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const ROOT = path.resolve(import.meta.dirname, '../../..');
+const VITE = path.join(ROOT, 'node_modules/vite/bin/vite.js');
+
+export interface BuildResult {
+  readonly code: number | null;
+  /** stdout and stderr, interleaved as they came. */
+  readonly output: string;
+}
+
+export function buildApp(appDir: string, outDir: string, timeoutMs = 240_000): Promise<BuildResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [VITE, 'build', '--mode', 'preview', '--bypass-lock'], {
+      cwd: ROOT,
+      env: { ...process.env, VELMORA_APP: path.resolve(appDir), VELMORA_OUT_DIR: path.resolve(outDir), NO_COLOR: '1', FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`vite build of ${appDir} took longer than ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
