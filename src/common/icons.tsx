@@ -56,9 +56,7 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
   };
   if (typeof icon === 'string') {
     return (
-      <span aria-hidden="true" className={className} style={{ ...base, ...materialFont }} data-glyph={icon}>
-        {icon}
-      </span>
+      <span aria-hidden="true" className={glyphClass(className)} style={{ ...base, ...materialFont }} data-glyph={icon} />
     );
   }
   const mirror: CSSProperties = icon.matchTextDirection ? { transform: 'var(--velmora-mirror, none)' } : {};
@@ -66,12 +64,10 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
     return (
       <span
         aria-hidden="true"
-        className={className}
-        data-glyph={`fa-${icon.codePoint.toString(16)}`}
+        className={glyphClass(className)}
+        data-glyph={String.fromCodePoint(icon.codePoint)}
         style={{ ...base, fontFamily: '"Font Awesome 5 Free"', fontWeight: 900, fontStyle: 'normal', ...mirror }}
-      >
-        {String.fromCodePoint(icon.codePoint)}
-      </span>
+      />
     );
   }
   const glyph = icon.fontFamily === 'MaterialIcons' ? MATERIAL_GLYPHS[icon.codePoint] : undefined;
@@ -94,11 +90,12 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
     );
   }
   return (
-    <span aria-hidden="true" className={className} data-glyph={glyph} style={{ ...base, ...materialFont, ...mirror }}>
-      {glyph}
-    </span>
+    <span aria-hidden="true" className={glyphClass(className)} data-glyph={glyph} style={{ ...base, ...materialFont, ...mirror }} />
   );
 }
+
+// The glyph is drawn from the data attribute (see global.css) so that icon names never join the text of a row or button.
+const glyphClass = (extra: string | undefined) => (extra ? `velmora-glyph ${extra}` : 'velmora-glyph');
 
 const materialFont: CSSProperties = {
   fontFamily: '"Material Symbols Outlined"',

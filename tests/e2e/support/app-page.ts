@@ -1,0 +1,49 @@
+// A page object over the running app: finds screens and their parts by role, name and test id.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** The page on top of the navigator's stack. */
+  get top(): Locator {
+    return this.page.locator('[data-testid="page"]:not([aria-hidden="true"])').last();
+  }
+
+  pageFor(route: string): Locator {
+    return this.page.locator(`[data-testid="page"][data-route="${route}"]`);
+  }
+
+  async expectOnTop(route: string): Promise<void> {
+    await expect(this.top).toHaveAttribute('data-route', route);
+  }
+
+  dashboardScroll(): Locator {
+    return this.page.getByTestId('dashboard.scroll');
+  }
+
+  tile(title: string): Locator {
+    return this.top.getByTestId('dashboard.tile').filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
+  }
+
+  async openSearch(): Promise<Locator> {
+    await this.top.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const field = this.top.getByTestId('search.field');
+    await expect(field).toBeFocused();
+    return field;
+  }
+
+  results(): Locator {
+    return this.top.getByTestId('search.results');
+  }
+
+  /** What the device preview's URL launcher was handed. */
+  opened(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window.__velmoraPreview?.opened ?? [])]);
+  }
+
+  uncaughtErrors(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      ((window as unknown as { __velmoraErrors?: { error: unknown }[] }).__velmoraErrors ?? []).map((c) => String(c.error)),
+    );
+  }
+}
