@@ -97,6 +97,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: v.scheme.onBackground }} />
       <ListItemButton
         data-testid="drawer.about"
+        sx={{ flex: '0 0 auto' }}
         onClick={() => {
           navigator.pop();
           navigator.pushNamed(ABOUT_ROUTE);
