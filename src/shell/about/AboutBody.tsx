@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useKeptScroll } from '#/common/use-kept-scroll';
 import type { AboutActivity, ScrollPositionHolder } from '#/config/types';
 import { useAppConfig, useServices } from '#/app/context';
 import { openExternal } from '#/shell/open-external';
@@ -18,16 +19,7 @@ export function AboutBody({ activity, scroll }: { activity: AboutActivity; scrol
   const onBackground = theme.velmora.scheme.onBackground;
   const ref = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    el.scrollTop = scroll.offset;
-    const onScroll = () => {
-      scroll.offset = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroll]);
+  useKeptScroll(ref, scroll);
 
   const padded = { padding: '0 16px 16px 16px', textAlign: 'center' } as const;
   return (

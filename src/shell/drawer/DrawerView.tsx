@@ -5,7 +5,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useKeptScroll } from '#/common/use-kept-scroll';
 import type { DrawerConfig, IconRef } from '#/config/types';
 import { AppIcon, materialIcon } from '#/common/icons';
 import { cssColor } from '#/common/theme/build-theme';
@@ -25,16 +26,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
   const listRef = useRef<HTMLDivElement>(null);
   const scroll = config.scrollPosition;
 
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return undefined;
-    el.scrollTop = scroll.offset;
-    const onScroll = () => {
-      scroll.offset = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroll]);
+  useKeptScroll(listRef, scroll);
 
   const leading = (icon: IconRef, color: string) => (
     <ListItemIcon sx={{ minWidth: iconSize + 5 + 16, color }}>

@@ -1,25 +1,24 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { ABOUT_ROUTE } from '#/config/build-app-config';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { useHolderState } from '#/common/state-holder';
-import { useAppConfig, useServices } from '#/app/context';
+import { useAppConfig } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import {
   SearchOverlayBar,
   SearchResultsView,
   SearchScopeContext,
-  useSearchHolders,
   type SearchOverlayState,
 } from '#/shell/search';
 import { AppDrawer } from '#/shell/drawer/AppDrawer';
 import { ABOUT_ICON, SEARCH_ICON, type AppBarAction } from './AppBarActions';
-import { ActivityToolbar, TOOLBAR_HEIGHT, leadingFor } from './ActivityToolbar';
+import { ActivityToolbar, TOOLBAR_HEIGHT } from './ActivityToolbar';
 import { BottomBar } from './BottomBar';
 import { CrossFade } from './CrossFade';
 import { ScreenBackground } from './ScreenBackground';
-import { useDrawerRoute } from './use-drawer-route';
+import { useScreenChrome } from './use-screen-chrome';
 
 export interface ActivityScreenFrameProps {
   readonly activity: ActivityConfig;
@@ -53,24 +52,11 @@ export function ActivityScreenFrame({ activity, body }: ActivityScreenFrameProps
 
 function FrameContent({ activity, body }: ActivityScreenFrameProps) {
   const config = useAppConfig();
-  const services = useServices();
-  const navigator = useNavigator();
   const theme = useTheme();
   const look = theme.velmora.appBar;
-  const scope = useSearchHolders();
+  const { scope, hasDrawer, drawer, leading } = useScreenChrome(activity);
   const search = useHolderState(scope.controller);
-  const hasDrawer = activity.navigationButton === 'drawer';
-  const drawer = useDrawerRoute(navigator, hasDrawer);
   const actions = useAppBarActions(activity, scope.overlay);
-
-  useEffect(() => {
-    services.platform.clock.afterFrame(() => services.storeListing.consult());
-  });
-
-  const leading = leadingFor(activity.navigationButton, hasDrawer, navigator.canPop(), {
-    openDrawer: drawer.show,
-    back: () => navigator.handleBack(),
-  });
 
   return (
     <SearchScopeContext.Provider value={scope}>
