@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ScreenFactories } from '#/config/types';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
+import { SnackBarHost } from '#/common/snack-bar';
 import { PlatformProvider } from '#/platform/context';
 import { AppConfigContext, ServicesContext, type AppServices } from './context';
 import { Navigator } from './navigator/navigator';
@@ -60,7 +61,7 @@ export function RootApp({ services, screens, extraObservers = [] }: RootAppProps
           <MediaStateContext.Provider value={media}>
             <ThemeScope theme={config.theme}>
               <CssBaseline />
-              {view}
+              <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
             </ThemeScope>
           </MediaStateContext.Provider>
         </AppConfigContext.Provider>

@@ -4,14 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { writeDrawerApp } from './fixtures/drawer-app';
 import { APP_ENV, type AppName } from './support/apps';
-import { buildApp, ROOT } from './support/build-app';
+import { buildApp, E2E_DIST, ROOT } from './support/build-app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 
 // VELMORA_E2E_REUSE_BUILD=1 serves the builds of an earlier run, for quick reruns while writing tests.
 const reuse = process.env.VELMORA_E2E_REUSE_BUILD === '1';
 
 async function prepare(name: AppName, appDir: string): Promise<StaticServer> {
-  const outDir = path.join(ROOT, 'dist/e2e', name);
+  const outDir = path.join(E2E_DIST, name);
   if (!(reuse && existsSync(path.join(outDir, 'index.html')))) {
     const result = await buildApp(appDir, outDir);
     if (result.code !== 0) throw new Error(`the ${name} app (${appDir}) did not build:\n${result.output}`);

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '../../..');
 const VITE = path.join(ROOT, 'node_modules/vite/bin/vite.js');
+/** Where the apps under test are built; VELMORA_E2E_DIST lets two runs on one checkout keep apart. */
+export const E2E_DIST = path.resolve(ROOT, process.env.VELMORA_E2E_DIST ?? 'dist/e2e');
 
 export interface BuildResult {
   readonly code: number | null;

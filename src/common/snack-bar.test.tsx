@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '#/platform/clock/fake';
+import { SnackBarHost, useSnackBar, type SnackBarMessenger } from './snack-bar';
+
+function setup() {
+  const clock = new FakeClock();
+  let messenger!: SnackBarMessenger;
+  function Grab() {
+    messenger = useSnackBar();
+    return null;
+  }
+  render(
+    <SnackBarHost clock={clock}>
+      <Grab />
+    </SnackBarHost>,
+  );
+  return { clock, messenger: () => messenger };
+}
+
+describe('SnackBarHost', () => {
+  it('shows one at a time for its duration, then the next in the queue', async () => {
+    const { clock, messenger } = setup();
+    let first!: ReturnType<SnackBarMessenger['show']>;
+    act(() => {
+      first = messenger().show({ message: 'Wallpaper set' });
+      messenger().show({ message: 'Network connection restored', durationMs: 20_000 });
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Wallpaper set');
+    act(() => clock.advance(3999));
+    expect(screen.getByRole('status')).toHaveTextContent('Wallpaper set');
+    act(() => clock.advance(1));
+    await expect(first.closed).resolves.toBe('timeout');
+    expect(screen.getByRole('status')).toHaveTextContent('Network connection restored');
+    act(() => clock.advance(19_999));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    act(() => clock.advance(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('is dismissed by a swipe down, and its action runs once', async () => {
+    const { messenger } = setup();
+    const onPress = vi.fn();
+    let handle!: ReturnType<SnackBarMessenger['show']>;
+    act(() => {
+      handle = messenger().show({ message: 'Network connection restored', action: { label: 'REFRESH', onPress } });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await expect(handle.closed).resolves.toBe('action');
+
+    act(() => {
+      handle = messenger().show({ message: 'There was an error.' });
+    });
+    const bar = screen.getByRole('status');
+    fireEvent.pointerDown(bar, { clientY: 100 });
+    fireEvent.pointerMove(bar, { clientY: 160 });
+    fireEvent.pointerUp(bar, { clientY: 160 });
+    await expect(handle.closed).resolves.toBe('swipe');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
