@@ -25,8 +25,11 @@ export function releaseOf(config: AppConfig): string {
   return `${config.appId}+${config.appVersion}+${config.versionCode.toString(10)}@${config.builderVersion}`;
 }
 
+/** About one error event in ten is sent. */
+export const ERROR_SAMPLE_RATE = 0.1;
+
 export function errorReportingOptions(config: AppConfig): ErrorReportingOptions {
-  return { dsn: config.errorReporting.dsn, release: releaseOf(config), sampleRate: 1 };
+  return { dsn: config.errorReporting.dsn, release: releaseOf(config), sampleRate: ERROR_SAMPLE_RATE };
 }
 
 export function scopeTags(config: AppConfig): Record<string, string> {
@@ -35,6 +38,26 @@ export function scopeTags(config: AppConfig): Record<string, string> {
     appId: config.appId,
     appVersion: config.appVersion,
     versionCode: config.versionCode.toString(10),
+  };
+}
+
+/** Tags an event with the activity a text hint names; the hook never drops an event. */
+export function beforeSend<E extends { tags?: { [key: string]: unknown } }>(event: E, hint: unknown): E {
+  if (typeof hint !== 'string') return event;
+  if (!event.tags) return { ...event, tags: { activity: hint } };
+  event.tags.activity = hint;
+  return event;
+}
+
+/** Hands every report on to `client`, keeping a copy in `captured` (the preview shows them to tests). */
+export function recordingErrorReporting(client: ErrorReportingClient, captured: CapturedError[]): ErrorReportingClient {
+  return {
+    init: (configure, appRunner) => client.init(configure, appRunner),
+    captureException(error, stack) {
+      captured.push({ error, ...(stack !== undefined && { stack }) });
+      client.captureException(error, stack);
+    },
+    configureScope: (user, tags) => client.configureScope(user, tags),
   };
 }
 

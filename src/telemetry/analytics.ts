@@ -1,0 +1,97 @@
+import { z } from 'zod';
+import type { AppServices } from '#/app/context';
+import type { NavigationListener } from '#/app/navigation-service';
+import type { ContinuationStep } from '#/app/start-up';
+import { developerLog } from '#/common/log';
+import type { ActivityConfig } from '#/config/types';
+import type { AnalyticsClient, AnalyticsStartOptions, AnalyticsWebOptions, PreferencesService } from '#/platform/types';
+
+/** Read, never written, by the app: false switches the hand-over of activity titles off. */
+export const ANALYTICS_ENABLED_PREFERENCE = 'FIREBASE_ANALYTICS_ENABLED';
+
+/** A boolean preference is stored as the text "true" or "false"; anything else holds no boolean. */
+function booleanPreference(text: string | undefined): boolean | undefined {
+  return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+/** The analytics side's navigation listener: it never holds a navigation back. */
+export class AnalyticsService implements NavigationListener {
+  #enabled = true;
+
+  constructor(
+    private readonly client: AnalyticsClient,
+    preferences: PreferencesService,
+    reportError: (error: unknown) => void,
+  ) {
+    // Until the preference is read, and if reading it fails, the service stays enabled.
+    preferences.get(ANALYTICS_ENABLED_PREFERENCE).then(
+      (text) => (this.#enabled = booleanPreference(text) ?? true),
+      reportError,
+    );
+  }
+
+  get enabled(): boolean {
+    return this.#enabled;
+  }
+
+  onNavigation(activity: ActivityConfig): void {
+    const { title } = activity;
+    if (this.#enabled) this.client.activityOpened(title);
+  }
+
+  offerNavigation(): boolean {
+    return false;
+  }
+}
+
+const services = new WeakMap<AppServices, AnalyticsService>();
+
+/** The container's one AnalyticsService, made on first use. */
+export function analyticsServiceOf(app: AppServices): AnalyticsService {
+  let service = services.get(app);
+  if (!service) {
+    service = new AnalyticsService(app.platform.analytics.client(), app.platform.preferences, app.reportError);
+    services.set(app, service);
+  }
+  return service;
+}
+
+/**
+ * The continuation step that starts the analytics platform, not awaited. Once it is up, its
+ * service joins the navigation listeners; if anything fails, two lines go to the developer log
+ * and the app goes on without it.
+ */
+export function startAnalytics(options: AnalyticsStartOptions = {}): ContinuationStep {
+  return (app) => {
+    app.platform.analytics
+      .start(options)
+      .then(() => app.navigation.addListener(analyticsServiceOf(app)))
+      .catch((error: unknown) => {
+        developerLog('Firebase init(analytics) failed');
+        developerLog(String(error));
+      });
+  };
+}
+
+const webOptionsSchema = z.object({
+  apiKey: z.string().optional(),
+  appId: z.string().optional(),
+  projectId: z.string().optional(),
+  measurementId: z.string().optional(),
+  authDomain: z.string().optional(),
+  storageBucket: z.string().optional(),
+  messagingSenderId: z.string().optional(),
+});
+
+/** The key of app.json that carries the Firebase options of the web app. */
+export const WEB_OPTIONS_KEY = 'firebaseWebOptions';
+
+/**
+ * The Firebase web options an app folder carries, if any. Whether they are complete is the
+ * platform's to judge: an incomplete set fails its start with the platform's own message.
+ */
+export function analyticsWebOptions(appJson: object): AnalyticsWebOptions | undefined {
+  const carried: unknown = (appJson as Record<string, unknown>)[WEB_OPTIONS_KEY];
+  const parsed = webOptionsSchema.safeParse(carried);
+  return parsed.success ? parsed.data : undefined;
+}
