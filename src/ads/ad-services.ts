@@ -1,0 +1,10 @@
+import type { BannerRegistry } from './banner-registry';
+import type { BuilderServerClient } from './builder-server-client';
+import type { InterstitialManager } from './interstitial-manager';
+
+/** The run's ad components, made by the ad start-up. */
+export interface AdServices {
+  readonly interstitials: InterstitialManager;
+  readonly banners: BannerRegistry;
+  readonly server: BuilderServerClient;
+}

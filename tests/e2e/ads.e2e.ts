@@ -1,0 +1,239 @@
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { AppPage } from './support/app-page';
+import { appJson, appUrl } from './support/apps';
+import { BuilderServerControl, type BuilderRequest } from './support/builder-server';
+
+// The builder server's certificate is self-signed, made when the run started.
+test.use({ ignoreHTTPSErrors: true });
+
+const json = appJson('ads');
+const activities = json.activities.map((e) => e.activity);
+const galleries = activities.filter((a) => a.kind === 'photoGallery');
+const dashboard = activities.find((a) => a.kind === 'dashboard')!;
+const server = new BuilderServerControl();
+
+/** Console lines of the page, as they come. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  return lines;
+}
+
+/**
+ * Headless Chromium never hides a page, so the test gives the page the state and the event a
+ * real tab switch gives it.
+ */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const param = (request: BuilderRequest, name: string) => new Map(request.query).get(name);
+
+async function openWithAnswer(page: Page, answer: unknown, query = ''): Promise<{ app: AppPage; lines: string[] }> {
+  await server.reset();
+  await server.answerPings(answer);
+  const lines = consoleLines(page);
+  await page.goto(appUrl('ads', `/${query}`));
+  const app = new AppPage(page);
+  await app.expectOnTop(dashboard.route);
+  // The ping's answer has been applied once its parsed value is logged.
+  await expect.poll(() => lines).toContain(JSON.stringify(answer));
+  return { app, lines };
+}
+
+test.describe('the builder server', () => {
+  test('the first ping sends _v, a, l=1, f=0, _cb in that order; after hiding and showing the page a ping sends f=1', async ({ page }) => {
+    await server.reset();
+    const lines = consoleLines(page);
+    const before = Date.now();
+    await page.goto(appUrl('ads'));
+    await expect.poll(async () => (await server.pings()).length).toBe(1);
+    const [first] = await server.pings();
+    expect(first!.query.map(([name]) => name)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+    expect(Object.fromEntries(first!.query)).toMatchObject({ _v: '3', a: json.builderServer.appKey, l: '1', f: '0' });
+    const cb = Number(param(first!, '_cb'));
+    expect(cb).toBeGreaterThanOrEqual(before - 1000);
+    expect(cb).toBeLessThanOrEqual(Date.now() + 1000);
+    const pingLine = lines.find((l) => l.startsWith('Ping url -> '));
+    expect(pingLine).toMatch(new RegExp(`^Ping url -> https://127\\.0\\.0\\.1:\\d+/v3/ping/\\?_v=3&a=${json.builderServer.appKey}&l=1&f=0&_cb=${cb}$`));
+
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await expect.poll(async () => (await server.pings()).length).toBe(2);
+    const second = (await server.pings())[1]!;
+    expect(Object.fromEntries(second.query)).toMatchObject({ l: '0', f: '1' });
+    expect(lines.join('\n')).not.toContain(json.builderServer.signingKey);
+  });
+
+  test('with the server answering isEnabled true and interstitialDelay 0, every gallery tap shows the test ad first, each impression reported once and signed', async ({ page }) => {
+    const { app, lines } = await openWithAnswer(page, { isEnabled: true, interstitialDelay: 0 });
+    const impressions = () => lines.filter((l) => l.startsWith('Admob interstitial imp '));
+
+    for (const [i, gallery] of [galleries[0]!, galleries[1]!, galleries[0]!].entries()) {
+      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await expect(app.testAd()).toBeVisible();
+      // The gallery waits for the ad to be closed.
+      await app.expectOnTop(dashboard.route);
+      await expect.poll(async () => (await server.reports()).length).toBe(i + 1);
+      await app.closeTestAd();
+      await app.expectOnTop(gallery.route);
+      await expect.poll(() => impressions().length).toBe(i + 1);
+      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.expectOnTop(dashboard.route);
+    }
+
+    // A gallery tile opens the viewer through the same decision, with the gallery's activity.
+    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.closeTestAd();
+    await app.expectOnTop(galleries[0]!.route);
+    await app.top.getByTestId('gallery.tile').first().click();
+    await expect(app.testAd()).toBeVisible();
+    await expect(app.top.getByTestId('viewer')).toHaveCount(0);
+    await app.closeTestAd();
+    await expect(app.top.getByTestId('viewer')).toBeVisible();
+    await expect.poll(() => impressions().length).toBe(5);
+
+    const reports = await server.reports();
+    expect(reports).toHaveLength(5);
+    for (const report of reports) {
+      expect(report.query.map(([name]) => name)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+      expect(Object.fromEntries(report.query)).toMatchObject({ _v: '3', a: json.builderServer.appKey, n: 'admob', e: 'i' });
+      expect(report.signatureValid).toBe(true);
+      expect(param(report, '_s')).toMatch(/^[a-z0-9_-]{27}$/);
+    }
+    expect(lines.filter((l) => l.startsWith('Report url -> '))).toHaveLength(5);
+    expect(impressions()).toHaveLength(5);
+    expect(lines.join('\n')).not.toContain(json.builderServer.signingKey);
+    expect(await app.uncaughtErrors()).toEqual([]);
+  });
+
+  test('with the server answering isEnabled false, a gallery tap opens the gallery at once', async ({ page }) => {
+    const { app } = await openWithAnswer(page, { isEnabled: false });
+    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.expectOnTop(galleries[0]!.route);
+    await expect(app.testAd()).toHaveCount(0);
+    // Units keep loading; nothing is shown or reported.
+    expect(await page.evaluate(() => window.__velmoraPreview?.ads?.interstitialShows.length)).toBe(0);
+    expect(await server.reports()).toEqual([]);
+  });
+});
+
+test.describe('ad start-up', () => {
+  test('at API level 19 nothing of the ads starts, and the ping is still sent', async ({ page }) => {
+    await server.reset();
+    const lines = consoleLines(page);
+    const app = new AppPage(page);
+    await page.goto(appUrl('ads', '/?apiLevel=19'));
+    await app.expectOnTop(dashboard.route);
+    await expect.poll(async () => (await server.pings()).length).toBe(1);
+    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.expectOnTop(galleries[0]!.route);
+    await expect(app.testAd()).toHaveCount(0);
+    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
+    const record = await page.evaluate(() => window.__velmoraPreview?.ads);
+    expect(record?.initCalls ?? 0).toBe(0);
+    expect(record?.interstitialLoads ?? []).toEqual([]);
+    expect(record?.bannerLoads ?? []).toEqual([]);
+    expect(lines.some((l) => l.startsWith(':::Admob'))).toBe(false);
+  });
+
+  test('an SDK that takes 10 s to start holds the first screen for about 3 s behind the app-coloured splash', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto(appUrl('ads', '/?adInitMs=10000'));
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    // 0xFF206150 in the shipped theme.
+    const primary = json.theme.colorScheme.primary;
+    const rgb = [2, 4, 6].map((i) => Number.parseInt(primary.slice(2 + i, 4 + i), 16));
+    await expect(splash).toHaveCSS('background-color', `rgb(${rgb.join(', ')})`);
+    await expect(page.locator('[data-testid="page"]')).toHaveCount(0);
+
+    const app = new AppPage(page);
+    await app.expectOnTop(dashboard.route);
+    const shownAt = await page.evaluate(() => performance.now());
+    expect(shownAt).toBeGreaterThanOrEqual(3000);
+    expect(shownAt).toBeLessThan(8000);
+    await expect(splash).toHaveCount(0);
+    expect(lines).toContain(':::Admob initialize timeout:::');
+  });
+
+  test('an SDK that starts in time logs its adapters', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto(appUrl('ads'));
+    await new AppPage(page).expectOnTop(dashboard.route);
+    expect(lines).toEqual(expect.arrayContaining([':::Admob adapters:::', 'PreviewTestAdapter::Test ads of the device preview']));
+    expect(lines).not.toContain(':::Admob initialize timeout:::');
+  });
+});
+
+/** The top screen's banner: a 320 x 50 box centred at the bottom of the screen, under a thin black rule. */
+async function expectBannerAtBottom(app: AppPage, viewport: { width: number; height: number }): Promise<void> {
+  const box = app.top.getByTestId('banner.box');
+  await expect(box).toHaveCount(1);
+  // Measured once the page's slide-in has ended.
+  await expect.poll(async () => {
+    const r = (await box.boundingBox())!;
+    return [Math.round(r.x + r.width / 2 - viewport.width / 2), Math.round(r.y + r.height - viewport.height)];
+  }).toEqual([0, 0]);
+  const rect = (await box.boundingBox())!;
+  expect(rect.width).toBeCloseTo(320, 1);
+  expect(rect.height).toBeCloseTo(50, 1);
+  const rule = app.top.getByTestId('banner.rule');
+  await expect(rule).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const line = (await rule.boundingBox())!;
+  expect(line.height).toBeCloseTo(0.5, 1);
+  expect(line.width).toBeCloseTo(viewport.width, 0);
+  expect(line.y + line.height).toBeCloseTo(rect.y, 1);
+}
+
+test.describe('banners', () => {
+  test('gallery screens show the test banner in a 320 x 50 box; the dashboard and About have none', async ({ page }) => {
+    const { app } = await openWithAnswer(page, { isEnabled: false });
+    const viewport = page.viewportSize()!;
+
+    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
+    await expect(page.getByTestId('preview.banner')).toHaveCount(0);
+
+    for (const gallery of galleries) {
+      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await app.expectOnTop(gallery.route);
+      const box = app.top.getByTestId('banner.box');
+      await expect(box.getByRole('img', { name: 'Test ad banner' })).toBeVisible();
+      await expectBannerAtBottom(app, viewport);
+      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.expectOnTop(dashboard.route);
+    }
+
+    // The viewer, opened from a gallery tile, has one too.
+    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.top.getByTestId('gallery.tile').first().click();
+    await expect(app.top.getByTestId('viewer')).toBeVisible();
+    await expect(app.top.getByTestId('banner.box').getByRole('img', { name: 'Test ad banner' })).toBeVisible();
+    await expectBannerAtBottom(app, viewport);
+    await page.goBack();
+    await app.expectOnTop(galleries[0]!.route);
+    await page.goBack();
+    await app.expectOnTop(dashboard.route);
+
+    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.expectOnTop('/about');
+    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
+    const bottom = (await app.top.getByTestId('screen.bottomBar').boundingBox())!;
+    expect(bottom.height).toBe(0);
+  });
+
+  test('with no fill the gallery keeps an empty banner box and no test banner', async ({ page }) => {
+    await server.reset();
+    await server.answerPings({ isEnabled: false });
+    const app = new AppPage(page);
+    await page.goto(appUrl('ads', '/?adFill=0'));
+    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.expectOnTop(galleries[0]!.route);
+    await expect(app.testAd()).toHaveCount(0);
+    await expect(app.top.getByTestId('banner.box')).toBeEmpty();
+  });
+});
