@@ -1,0 +1,108 @@
+package app.velmora.wallpaper;
+
+import android.app.WallpaperManager;
+import android.content.ContentResolver;
+import android.content.Context;
+import android.net.Uri;
+import android.os.Build;
+
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+import java.io.BufferedInputStream;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.IOException;
+import java.io.InputStream;
+
+/**
+ * Sets the home-screen or lock-screen wallpaper from a file. The file is streamed to
+ * WallpaperManager, which decodes it itself: the picture is never held here as a bitmap.
+ */
+@CapacitorPlugin(name = "VelmoraWallpaper")
+public class WallpaperPlugin extends Plugin {
+
+    static final int LOCATION_HOME_SCREEN = 1;
+    static final int LOCATION_LOCK_SCREEN = 2;
+    private static final String TAG = "VelmoraWallpaper";
+
+    @PluginMethod
+    public void setWallpaper(PluginCall call) {
+        String path = call.getString("path");
+        Integer location = call.getInt("location");
+        if (path == null || path.isEmpty()) {
+            call.reject("A file path is required");
+            return;
+        }
+        if (location == null) {
+            call.reject("A location code is required");
+            return;
+        }
+        final int which;
+        if (location == LOCATION_HOME_SCREEN) {
+            which = WallpaperManager.FLAG_SYSTEM;
+        } else if (location == LOCATION_LOCK_SCREEN) {
+            which = WallpaperManager.FLAG_LOCK;
+        } else {
+            call.reject("Unknown wallpaper location code: " + location);
+            return;
+        }
+        answer(call, setFromFile(path, which));
+    }
+
+    @PluginMethod
+    public void availability(PluginCall call) {
+        WallpaperManager manager = WallpaperManager.getInstance(getContext());
+        JSObject result = new JSObject();
+        result.put("supported", manager.isWallpaperSupported());
+        result.put("allowed", manager.isSetWallpaperAllowed());
+        call.resolve(result);
+    }
+
+    /** The new wallpaper's id, or 0 when it could not be set. */
+    private int setFromFile(String path, int which) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) {
+            Logger.error(TAG, "Setting a wallpaper by location needs Android 7.0", null);
+            return 0;
+        }
+        Context context = getContext();
+        WallpaperManager manager = WallpaperManager.getInstance(context);
+        if (!manager.isWallpaperSupported()) {
+            Logger.error(TAG, "This device has no wallpaper", null);
+            return 0;
+        }
+        if (!manager.isSetWallpaperAllowed()) {
+            Logger.error(TAG, "A device policy forbids setting the wallpaper", null);
+            return 0;
+        }
+        // Plugin calls run on Capacitor's plugin thread, so the stream is read off the UI thread.
+        try (InputStream stream = open(context, path)) {
+            return manager.setStream(stream, null, true, which);
+        } catch (IOException | SecurityException | IllegalArgumentException e) {
+            Logger.error(TAG, "Could not set the wallpaper from " + path, e);
+            return 0;
+        }
+    }
+
+    private static InputStream open(Context context, String path) throws IOException {
+        Uri uri = Uri.parse(path);
+        String scheme = uri.getScheme();
+        if (ContentResolver.SCHEME_CONTENT.equals(scheme)) {
+            InputStream stream = context.getContentResolver().openInputStream(uri);
+            if (stream == null) throw new IOException("No content at " + path);
+            return new BufferedInputStream(stream);
+        }
+        File file = ContentResolver.SCHEME_FILE.equals(scheme) && uri.getPath() != null ? new File(uri.getPath()) : new File(path);
+        return new BufferedInputStream(new FileInputStream(file));
+    }
+
+    private static void answer(PluginCall call, int id) {
+        JSObject result = new JSObject();
+        result.put("id", id);
+        call.resolve(result);
+    }
+}

@@ -1,0 +1,31 @@
+/** Where the wallpaper goes: 1 the home screen (FLAG_SYSTEM), 2 the lock screen (FLAG_LOCK). */
+export type WallpaperLocationCode = 1 | 2;
+
+export interface SetWallpaperOptions {
+  /** The picture's file: a plain path, a "file://" URI or a "content://" URI. */
+  readonly path: string;
+  readonly location: WallpaperLocationCode;
+}
+
+export interface SetWallpaperResult {
+  /** The id WallpaperManager gave the new wallpaper; 0 when it could not be set. */
+  readonly id: number;
+}
+
+export interface WallpaperAvailability {
+  /** WallpaperManager.isWallpaperSupported(). */
+  readonly supported: boolean;
+  /** WallpaperManager.isSetWallpaperAllowed(): false when a device policy forbids it. */
+  readonly allowed: boolean;
+}
+
+export interface VelmoraWallpaperPlugin {
+  /**
+   * Streams the file to the wallpaper of the given location. Answers id 0 when the device has
+   * no wallpaper, forbids setting it, or the file could not be used; rejects only on bad options.
+   */
+  setWallpaper(options: SetWallpaperOptions): Promise<SetWallpaperResult>;
+  availability(): Promise<WallpaperAvailability>;
+}
+
+export const PLUGIN_NAME = 'VelmoraWallpaper';

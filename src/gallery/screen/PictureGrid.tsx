@@ -1,0 +1,177 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useServices } from '#/app/context';
+import { cellPosition, gridLayout, visibleCells, type CellRange } from './grid-layout';
+import type { GridScrollController } from './grid-scroll-controller';
+import { PullToRefreshGesture } from './pull-to-refresh';
+import { RefreshIndicator } from './RefreshIndicator';
+
+export interface PictureGridProps {
+  /** Runs for a pull past the top edge; the spinner stays until it completes. */
+  readonly refresh: () => Promise<void>;
+  readonly scroll: GridScrollController;
+  readonly count: number;
+  readonly columns: number;
+  /** Builds the tile of a position, for a square cell of `size`. */
+  readonly tile: (index: number, size: number) => ReactNode;
+}
+
+/** Rows beyond the viewport drawn ahead, so pictures are there before they scroll in. */
+const MIN_MARGIN = 250;
+
+/**
+ * The gallery's grid: square cells in `columns`, 4 apart, under a pull-to-refresh. Only the rows
+ * in view and a margin around them are drawn.
+ */
+export function PictureGrid({ refresh, scroll, count, columns, tile }: PictureGridProps) {
+  const { platform, reportError } = useServices();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+
+  const [gesture] = useState(() => new PullToRefreshGesture({ refresh, clock: platform.clock, onError: reportError }));
+  useEffect(() => gesture.setRefresh(refresh), [gesture, refresh]);
+
+  const layout = useMemo(() => gridLayout(box.width, columns, count), [box.width, columns, count]);
+  const margin = Math.max(MIN_MARGIN, box.height / 2);
+  const range = visibleCells(layout, count, scrollTop, box.height, margin);
+
+  // Measure before the first paint, and again whenever the grid changes size.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Once the content has its height, the controller takes the scroller and restores its offset.
+  const attached = box.width > 0;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !attached) return undefined;
+    scroll.attach(el);
+    setScrollTop(el.scrollTop);
+    return () => scroll.detach(el);
+  }, [scroll, attached]);
+
+  // Every change of position, the user's and the app's own jumps, decides which rows are drawn.
+  useEffect(() => scroll.addListener((position) => setScrollTop(position.offset)), [scroll]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    return attachPullInput(el, gesture);
+  }, [gesture]);
+
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={scroller}
+        data-testid="gallery.grid"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          scroll.scrolled(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+        }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          // The page itself must never over-scroll into the browser's own pull-to-reload.
+          overscrollBehavior: 'none',
+          WebkitOverflowScrolling: 'touch',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        <div style={{ position: 'relative', height: layout.totalHeight, width: '100%' }}>
+          {cells(range, layout, tile)}
+        </div>
+      </div>
+      <RefreshIndicator gesture={gesture} />
+    </div>
+  );
+}
+
+function cells(range: CellRange, layout: ReturnType<typeof gridLayout>, tile: PictureGridProps['tile']): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const { top, left } = cellPosition(layout, index);
+    out.push(
+      <div key={index} style={{ position: 'absolute', top, left, width: layout.cell, height: layout.cell }}>
+        {tile(index, layout.cell)}
+      </div>,
+    );
+  }
+  return out;
+}
+
+/**
+ * Feeds touches, and mouse drags for the desktop preview, to the gesture. A touch move taken as a
+ * pull is kept from scrolling; a mouse drag taken as a pull does not also click the tile under it.
+ */
+function attachPullInput(el: HTMLElement, gesture: PullToRefreshGesture): () => void {
+  const grid = () => ({ scrollTop: el.scrollTop, extent: el.clientHeight });
+  const onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length === 1) gesture.start(e.touches[0]!.clientY, grid());
+    else gesture.cancel();
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (touch && gesture.move(touch.clientY, grid()) && e.cancelable) e.preventDefault();
+  };
+  const onTouchEnd = () => void gesture.end();
+  const onTouchCancel = () => gesture.cancel();
+
+  let mouseDown = false;
+  let swallowClick = false;
+  const onMouseMove = (e: PointerEvent) => {
+    if (mouseDown && gesture.move(e.clientY, grid())) e.preventDefault();
+  };
+  const onMouseUp = () => {
+    if (!mouseDown) return;
+    mouseDown = false;
+    swallowClick = gesture.end();
+    window.removeEventListener('pointermove', onMouseMove);
+    window.removeEventListener('pointerup', onMouseUp);
+    // The click, if any, follows at once; a later one is the user's own.
+    setTimeout(() => (swallowClick = false), 0);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    mouseDown = true;
+    gesture.start(e.clientY, grid());
+    window.addEventListener('pointermove', onMouseMove);
+    window.addEventListener('pointerup', onMouseUp);
+  };
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  el.addEventListener('touchstart', onTouchStart, { passive: true });
+  el.addEventListener('touchmove', onTouchMove, { passive: false });
+  el.addEventListener('touchend', onTouchEnd);
+  el.addEventListener('touchcancel', onTouchCancel);
+  el.addEventListener('pointerdown', onPointerDown);
+  el.addEventListener('click', onClickCapture, true);
+  return () => {
+    el.removeEventListener('touchstart', onTouchStart);
+    el.removeEventListener('touchmove', onTouchMove);
+    el.removeEventListener('touchend', onTouchEnd);
+    el.removeEventListener('touchcancel', onTouchCancel);
+    el.removeEventListener('pointerdown', onPointerDown);
+    el.removeEventListener('click', onClickCapture, true);
+    window.removeEventListener('pointermove', onMouseMove);
+    window.removeEventListener('pointerup', onMouseUp);
+  };
+}

@@ -1,0 +1,104 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useBackHandler } from '#/app/navigator/NavigatorView';
+import { useSnackBar } from '#/common/snack-bar';
+import { useHolderEffect, useHolderState } from '#/common/state-holder';
+import type { ActivityConfig } from '#/config/types';
+import type * as CropViewModule from './CropView';
+import { LocationDialog } from './LocationDialog';
+import type { WallpaperLocation } from './wallpaper-location';
+import type { WallpaperPreparer } from './wallpaper-preparer';
+import type { WallpaperSetter } from './wallpaper-setter';
+
+// The cropper is only fetched once someone sets a wallpaper: it starts loading with the picture,
+// so it is usually there by the time the crop view is drawn and nothing has to wait for it.
+let loadedCropView: typeof CropViewModule | undefined;
+export const preloadCropView = () => import('./CropView').then((module) => (loadedCropView = module));
+const LazyCropView = lazy(preloadCropView);
+
+export interface WallpaperFlowHostProps {
+  readonly preparer: WallpaperPreparer;
+  readonly setter: WallpaperSetter;
+  /** The gallery whose pictures the viewer shows; its banner slot sits below the crop view. */
+  readonly activity: ActivityConfig;
+  /** The viewer's pager view, drawn whenever the crop view is not. */
+  readonly pager: ReactNode;
+}
+
+function CentredSpinner({ testId, label }: { testId: string; label: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, zIndex: 1200, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <CircularProgress aria-label={label} />
+    </div>
+  );
+}
+
+/** Draws the wallpaper flow inside the viewer and runs its one-off effects: the location dialog and the snack bars. */
+export function WallpaperFlowHost({ preparer, setter, activity, pager }: WallpaperFlowHostProps) {
+  const state = useHolderState(preparer);
+  const snackBar = useSnackBar();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The file the open dialog is about; cleared on the first close so a row and the backdrop cannot both count.
+  const dialogFile = useRef<string | null>(null);
+
+  useHolderEffect(preparer, (next) => {
+    switch (next.kind) {
+      case 'PrepareBusy':
+        // A failed early load is not reported here: it shows when the crop view is drawn.
+        preloadCropView().catch(() => undefined);
+        break;
+      case 'PrepareCropped':
+        dialogFile.current = next.file;
+        setDialogOpen(true);
+        break;
+      case 'PrepareFailed':
+        snackBar.show({ message: next.message });
+        break;
+      case 'PrepareIdle':
+      case 'PrepareCropping':
+        break;
+    }
+  });
+
+  useHolderEffect(setter, (next) => {
+    if (next.kind === 'SetterDone' || next.kind === 'SetterFailed') snackBar.show({ message: next.message });
+  });
+
+  // Back leaves the crop view before it leaves the viewer.
+  useBackHandler(() => {
+    preparer.cancelCrop();
+    return true;
+  }, state.kind === 'PrepareCropping');
+
+  const closeDialog = (location: WallpaperLocation | undefined) => {
+    const file = dialogFile.current;
+    dialogFile.current = null;
+    setDialogOpen(false);
+    if (file !== null) void setter.setWallpaper(file, location);
+  };
+
+  const CropView = loadedCropView?.default ?? LazyCropView;
+  return (
+    <>
+      {state.kind === 'PrepareCropping' ? (
+        <Suspense fallback={<CentredSpinner testId="wallpaper.cropLoading" label="Opening the crop view" />}>
+          <CropView
+            image={state.image}
+            title={preparer.picture?.id ?? ''}
+            controller={preparer.cropController}
+            activity={activity}
+            onClose={() => preparer.cancelCrop()}
+            onCrop={() => void preparer.startCrop()}
+          />
+        </Suspense>
+      ) : (
+        pager
+      )}
+      {state.kind === 'PrepareBusy' && <CentredSpinner testId="wallpaper.busy" label="Preparing the wallpaper" />}
+      <LocationDialog open={dialogOpen} onClose={closeDialog} />
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+/**
+ * The platform's temporary directory: where a picture is copied before it is shared and where
+ * the cropped wallpaper is saved. File names are plain names ("cropped_image.jpg"), no folders.
+ */
+export interface TempFiles {
+  /** The directory's path, without a trailing "/". */
+  directory(): Promise<string>;
+  /**
+   * Writes `bytes` to the file `name` in the directory, creating it or replacing its content,
+   * and resolves with the file's path (the directory, "/", the name) once it is complete.
+   */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+  /** The whole content of the file `name`; fails when there is none. */
+  read(name: string): Promise<Uint8Array>;
+}
+
+/** The file name of a path in the temporary directory: the text after its last "/". */
+export function tempFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function assertPlainName(name: string): void {
+  if (name === '' || name.includes('/') || name === '.' || name === '..') {
+    throw new Error(`Not a file name: ${JSON.stringify(name)}`);
+  }
+}
