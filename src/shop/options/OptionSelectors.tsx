@@ -1,0 +1,76 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
+import { diagnosticLog } from '#/common/log';
+import type { Product, ProductOption } from '#/shop/product/records';
+import { selectionText, withChosen } from './option-selection';
+import { useSelection } from './selection-store-context';
+import { hasNoRealOptions } from './variant-resolution';
+
+/** One row of value chips per option; nothing for a product without real options. */
+export function OptionSelectors({ product }: { product: Product }) {
+  if (hasNoRealOptions(product)) return null;
+  return (
+    <div data-testid="product.options" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignSelf: 'stretch' }}>
+      {product.options.map((option, index) => (
+        <OptionRow key={option.id} productId={product.id} option={option} optionIndex={index} />
+      ))}
+    </div>
+  );
+}
+
+function OptionRow({ productId, option, optionIndex }: { productId: string; option: ProductOption; optionIndex: number }) {
+  const headingId = useId();
+  return (
+    <div role="group" aria-labelledby={headingId}>
+      <Typography id={headingId} variant="subtitle1" component="h3" sx={{ px: 2 }}>
+        {option.name}
+      </Typography>
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px', scrollbarWidth: 'none' }}>
+        {option.values.map((value) => (
+          <OptionValueChip key={value} productId={productId} option={option} optionIndex={optionIndex} value={value} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface OptionValueChipProps {
+  readonly productId: string;
+  readonly option: ProductOption;
+  readonly optionIndex: number;
+  readonly value: string;
+}
+
+/** One value of one option; drawn with an accent border while it is the picked value. */
+export function OptionValueChip({ productId, option, optionIndex, value }: OptionValueChipProps) {
+  const theme = useTheme();
+  const { holder, selection } = useSelection(productId);
+  const selected = selection.some((c) => c.optionId === option.id && c.value === value);
+  const pick = () => {
+    const next = withChosen(holder.state, { optionId: option.id, value, optionIndex });
+    diagnosticLog(`options: ${selectionText(next)}`);
+    holder.publish(next);
+  };
+  return (
+    <ButtonBase
+      data-testid="product.optionChip"
+      aria-pressed={selected}
+      onClick={pick}
+      sx={{
+        flexShrink: 0,
+        minHeight: 36,
+        px: 1.5,
+        borderRadius: `${Math.max(theme.velmora.card.radius, 8)}px`,
+        backgroundColor: theme.velmora.card.color,
+        boxShadow: theme.shadows[1],
+        border: selected ? `1px solid ${theme.velmora.scheme.secondary}` : '1px solid transparent',
+        typography: 'body2',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {value}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,260 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
+import { SHOP_DOMAIN } from './fixtures/shop-app';
+import { AppPage } from './support/app-page';
+import { appUrl } from './support/apps';
+import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+
+/** A description that tries every way of running code; the page must draw its text and run none. */
+const HOSTILE: ProductFixture = {
+  ...TOTE,
+  id: 'gid://shopify/Product/7100000000666',
+  title: 'Hostile Description',
+  handle: 'hostile-description',
+  descriptionHtml: [
+    '<h1>Heading one</h1>',
+    '<p>Plain words stay.</p>',
+    '<script>window.__shopPwned = "script"</script>',
+    '<img src="/no-such-picture.png" onerror="window.__shopPwned = \'onerror\'" alt="">',
+    '<p onmouseover="window.__shopPwned = \'onmouseover\'">Hover me</p>',
+    '<a href="javascript:window.__shopPwned = \'href\'">Tap me</a>',
+    '<iframe srcdoc="<script>parent.__shopPwned = \'iframe\'</script>"></iframe>',
+  ].join(''),
+};
+
+let shop: StorefrontServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  shop = await startStorefrontServer({
+    products: [...PRODUCTS, HOSTILE],
+    recommendations: { ...RECOMMENDATIONS, [HOSTILE.id]: [] },
+  });
+});
+
+test.afterAll(async () => {
+  await shop.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  shop.reset();
+  await shop.resume();
+  // The app's shop domain is a fixed address; its requests go to this file's server.
+  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
+  });
+});
+
+test.afterEach(() => {
+  expect(shop.violations()).toEqual([]);
+});
+
+const open = (page: Page, id: string) => page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(id)}`));
+const product = (app: AppPage) => ({
+  title: app.top.getByTestId('product.title'),
+  collection: app.top.getByTestId('product.collection'),
+  stock: app.top.getByTestId('product.stock'),
+  price: app.top.getByTestId('product.price'),
+  struck: app.top.getByTestId('product.compareAtPrice'),
+  add: app.top.getByTestId('product.addToCart'),
+  carousel: app.top.getByTestId('product.carousel'),
+  chip: (group: string, value: string): Locator =>
+    app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true }),
+  error: app.top.getByTestId('product.error'),
+});
+
+async function swipeAway(page: Page, snackBar: Locator) {
+  const box = (await snackBar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect(snackBar).toBeHidden();
+}
+
+test('options, price, carousel and the cart up to the stock', async ({ page }) => {
+  const app = new AppPage(page);
+  await open(page, PILLOW.id);
+  await app.expectOnTop('/shopifyproduct');
+  const p = product(app);
+  await expect(p.title).toHaveText(PILLOW.title);
+  await expect(p.collection).toHaveText(PILLOW.collections[0]!.title);
+  await expect(p.stock).toHaveText('Select product option');
+  await expect(p.add).toHaveText('SELECT PRODUCT OPTION');
+  await expect(p.add).toBeDisabled();
+  // Nothing picked yet: the first variant's prices, the greater compare-at price struck.
+  await expect(p.struck).toHaveText('$25.0');
+  await expect(p.struck).toHaveCSS('opacity', '0.3');
+  await expect(p.price).toContainText('$20.0');
+  await expect(p.carousel).toHaveAttribute('data-page', '0');
+
+  await p.chip('Size', 'Small').click();
+  await expect(p.stock).toHaveText('Select product option');
+  await p.chip('Color', 'Slate').click();
+  await expect(p.stock).toHaveText('In Stock');
+  await expect(p.chip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
+  // Slate / Small has its own picture, the product's third; its compare-at price equals its price.
+  await expect(p.carousel).toHaveAttribute('data-page', '2');
+  await expect(p.struck).toHaveCount(0);
+  await expect(p.price).toHaveText('$20.0');
+
+  // Sand / Large: 29.99, one in stock, its picture is the second.
+  await p.chip('Color', 'Sand').click();
+  await p.chip('Size', 'Large').click();
+  await expect(p.price).toHaveText('$29.99');
+  await expect(p.carousel).toHaveAttribute('data-page', '1');
+
+  // A thumbnail moves the carousel too; tapping the picture opens the viewer on it, a tap closes it.
+  await app.top.getByRole('button', { name: 'Show picture 1', exact: true }).click();
+  await expect(p.carousel).toHaveAttribute('data-page', '0');
+  await app.top.getByRole('button', { name: 'Open picture 1 of 3', exact: true }).click();
+  const viewer = page.getByTestId('productViewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByRole('img', { name: PILLOW.images[0]!.altText! })).toBeVisible();
+  await viewer.click();
+  await expect(viewer).toHaveCount(0);
+
+  // Back to Slate / Small, three in stock: three adds, each "Added to cart", the fourth nothing.
+  await p.chip('Color', 'Slate').click();
+  await p.chip('Size', 'Small').click();
+  await expect(p.add).toHaveText('ADD TO CART');
+  const snackBar = page.getByTestId('snackbar');
+  for (let i = 0; i < 3; i++) {
+    await p.add.click();
+    await expect(snackBar).toHaveText('Added to cart');
+    await swipeAway(page, snackBar);
+  }
+  await p.add.click();
+  await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
+  await expect(snackBar).toHaveCount(0);
+  await expect(p.add).toBeEnabled();
+});
+
+test('a recommended card opens its product on top; back returns to the first with its selection', async ({ page }) => {
+  const app = new AppPage(page);
+  await open(page, PILLOW.id);
+  const p = product(app);
+  await p.chip('Color', 'Slate').click();
+  await p.chip('Size', 'Small').click();
+  await expect(p.stock).toHaveText('In Stock');
+
+  const strip = app.top.getByTestId('product.recommended');
+  await expect(strip.getByRole('heading', { name: 'RECOMMENDED' })).toBeVisible();
+  const cards = strip.getByTestId('product.recommendedCard');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('€15.5');
+  await cards.nth(0).getByRole('button', { name: TOTE.title }).click();
+
+  await expect(p.title).toHaveText(TOTE.title);
+  // A product without options resolves at once.
+  await expect(p.stock).toHaveText('In Stock');
+  await expect(app.top.getByTestId('product.options')).toHaveCount(0);
+  await expect(app.top.getByTestId('product.thumbnails')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(p.title).toHaveText(PILLOW.title);
+  await expect(p.chip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.chip('Size', 'Small')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.stock).toHaveText('In Stock');
+});
+
+test.describe('load failures', () => {
+  for (const { name, id, title, lines } of [
+    {
+      name: 'a malformed id shows the two-line hint',
+      id: 'not-a-product-id',
+      title: 'There was an error while trying to load product',
+      lines: ['Shopify product ID wrong format.', /^Example: gid:\/\/shopify\/Product\/\d{13}$/],
+    },
+    {
+      name: 'an unknown id shows "The product not found"',
+      id: UNKNOWN_PRODUCT_ID,
+      title: 'The product not found',
+      lines: [/^Example: gid:\/\/shopify\/Product\/\d{13}$/],
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      const app = new AppPage(page);
+      await open(page, id);
+      const error = product(app).error;
+      await expect(error.getByText(title, { exact: true })).toBeVisible();
+      const message = await error.innerText();
+      const shown = message.split('\n').filter((l: string) => l && l !== title && l !== 'Try again' && l.toUpperCase() !== 'TRY AGAIN');
+      expect(shown).toHaveLength(lines.length);
+      shown.forEach((line, i) => expect(line).toMatch(lines[i]!));
+    });
+  }
+
+  test('offline: the network title, and back online "Try again" shows the product', async ({ page, context }) => {
+    const app = new AppPage(page);
+    await open(page, PILLOW.id);
+    const p = product(app);
+    await expect(p.title).toHaveText(PILLOW.title);
+    const giftCard = app.top.getByTestId('product.recommendedCard').filter({ hasText: GIFT_CARD.title }).getByRole('button');
+    await expect(giftCard).toBeVisible();
+    await context.setOffline(true);
+    await giftCard.click();
+    await expect(p.error.getByText('Network error. Failed to load product. Is the device online?', { exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await p.error.getByRole('button', { name: 'Try again' }).click();
+    await expect(p.title).toHaveText(GIFT_CARD.title);
+    // No collection, no picture, no stock figure.
+    await expect(p.collection).toHaveCount(0);
+    await expect(p.stock).toHaveText('Not In Stock');
+  });
+
+  test('the shop stopped while the device is online: the generic title', async ({ page }) => {
+    await shop.stop();
+    const app = new AppPage(page);
+    await open(page, TOTE.id);
+    const p = product(app);
+    await expect(p.error.getByText('There was an error while trying to load product', { exact: true })).toBeVisible();
+    await shop.resume();
+    await p.error.getByRole('button', { name: 'Try again' }).click();
+    await expect(p.title).toHaveText(TOTE.title);
+  });
+});
+
+test('a description with scripts, handlers and javascript: links draws its text and runs nothing', async ({ page }) => {
+  const fired: string[] = [];
+  page.on('dialog', (d) => {
+    fired.push(`dialog ${d.message()}`);
+    void d.dismiss();
+  });
+  const app = new AppPage(page);
+  await open(page, HOSTILE.id);
+  const description = app.top.getByTestId('product.description');
+  await expect(description.getByText('Plain words stay.')).toBeVisible();
+  const heading = description.getByRole('heading', { name: 'Heading one' });
+  await expect(heading).toHaveCSS('font-size', '20px');
+  await expect(heading).toHaveCSS('font-weight', '400');
+  await description.getByText('Hover me').hover();
+  await description.getByText('Tap me').click();
+  await expect(description.locator('script, iframe, [onerror], [onmouseover], a[href^="javascript"]')).toHaveCount(0);
+  // Give a late handler every chance: a broken picture's error event has fired once the page is idle.
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { __shopPwned?: string }).__shopPwned)).toBeUndefined();
+  expect(fired).toEqual([]);
+  await app.expectOnTop('/shopifyproduct');
+});
+
+test('an app without a shop says so, and its first screen loads none of the shop', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  });
+  await page.goto(appUrl('default'));
+  const app = new AppPage(page);
+  await expect(app.top).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.length).toBeGreaterThan(0);
+  // Marks of the storefront client, the carousel and the sanitizer.
+  for (const mark of ['X-Shopify-Storefront-Access-Token', 'swiper-slide', 'DOMPurify']) {
+    expect(scripts.filter((s) => s.includes(mark))).toEqual([]);
+  }
+
+  await page.goto(appUrl('default', `/?product=${encodeURIComponent(PILLOW.id)}`));
+  await expect(app.top.getByTestId('product.noShop')).toHaveText('This app has no shop, so it has no product pages.');
+});
