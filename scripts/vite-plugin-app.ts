@@ -8,6 +8,18 @@ import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder';
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
+/** "0xAARRGGBB" as a CSS colour. */
+function cssArgb(hex: string): string {
+  const value = Number.parseInt(hex.replace(/^0x/i, ''), 16);
+  const a = ((value >>> 24) & 0xff) / 255;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** Shown in the app's colour from the first paint until the root mounts (after the ad start-up), replaced by it. */
+function splashHtml(primary: string): string {
+  return `<div data-testid="splash" role="progressbar" aria-label="Loading" style="position:fixed;inset:0;background:${cssArgb(primary)}"></div>`;
+}
+
 export function velmoraApp(dir: string): Plugin {
   let app: LoadedApp | undefined;
   let outDir = 'dist';
@@ -63,7 +75,9 @@ export function velmoraApp(dir: string): Plugin {
     transformIndexHtml(html) {
       const current = app ?? load();
       const escaped = current.json.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      return html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
+        .replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
     },
     writeBundle() {
       const assets = path.join(dir, 'downloaded_assets');

@@ -6,17 +6,25 @@ import { RootApp } from '#/app/RootApp';
 import { screens } from '#/app/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
-import { LocalErrorReporting } from '#/telemetry/error-reporting';
+import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/telemetry/error-reporting';
+import { SentryErrorReporting } from '#/telemetry/sentry-client';
+import { analyticsWebOptions, startAnalytics } from '#/telemetry/analytics';
+import { installPreviewTestHooks } from '#/telemetry/preview-test-hooks';
 import { setLogSink } from '#/common/log';
+import { createAdStartUpSteps } from '#/ads/start-up-steps';
 
 // The UI's binding to the page: the root element exists before anything is drawn.
 const element = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
 const platform = createPlatform();
 setLogSink(platform.logs);
-const errorReporting = new LocalErrorReporting();
+const sentry = new SentryErrorReporting({ host: platform.errorReporting, random: platform.random, clock: platform.clock });
+let errorReporting: ErrorReportingClient = sentry;
 if (__VELMORA_PREVIEW__) {
-  // The preview shows publishers and tests what would have been reported.
-  Object.assign(window, { __velmoraErrors: errorReporting.captured });
+  // The preview shows publishers and tests what was reported.
+  const captured: CapturedError[] = [];
+  Object.assign(window, { __velmoraErrors: captured });
+  errorReporting = recordingErrorReporting(sentry, captured);
+  installPreviewTestHooks();
 }
 
 startUp({
@@ -24,8 +32,8 @@ startUp({
   platform,
   errorReporting,
   errorEvents: window,
-  serviceSteps: [],
-  continuationSteps: [],
+  serviceSteps: createAdStartUpSteps(),
+  continuationSteps: [startAnalytics({ web: analyticsWebOptions(appJson) })],
   mount: (root) => createRoot(element).render(root),
-  renderRoot: (services) => <RootApp services={services} screens={screens} />,
+  renderRoot: (services) => <RootApp services={services} screens={screens} extraObservers={[sentry.navigatorObserver]} />,
 });

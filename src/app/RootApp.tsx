@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { ScreenFactories } from '#/config/types';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
@@ -11,6 +11,30 @@ import type { NavigatorObserver } from './navigator/types';
 import { NavigatorView } from './navigator/NavigatorView';
 import { MediaStateContext, MediaStateHolder, OrientationObserver } from './orientation-observer';
 import { buildRouteTable } from './route-table';
+import { renderBannerSlot } from '#/ads/BannerSlot';
+import { BannerSlotContext } from '#/shell/frame/BottomBar';
+import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/product-page-context';
+import { ActivityScreenFrame } from '#/shell/frame';
+import { createShopProductActivity } from '#/config/build-app-config';
+
+// The shop's code (storefront client, carousel, HTML sanitizer) loads only when a product page opens.
+const LazyProductPage = lazy(() => import('#/shop/screen/ProductPage').then((m) => ({ default: m.ProductPage })));
+
+function productPageBuilder(report: (error: unknown) => void): ProductPageBuilder {
+  return (result) => {
+    const activity = createShopProductActivity(result.title, result.productId);
+    return {
+      name: activity.route,
+      build: () => (
+        <PageErrorBoundary report={report}>
+          <Suspense fallback={<ActivityScreenFrame activity={activity} body={null} />}>
+            <LazyProductPage activity={activity} productId={activity.productId} />
+          </Suspense>
+        </PageErrorBoundary>
+      ),
+    };
+  };
+}
 
 export interface RootAppProps {
   readonly services: AppServices;
@@ -48,6 +72,13 @@ export function RootApp({ services, screens, extraObservers = [] }: RootAppProps
     return { navigator, media };
   });
 
+  const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);
+  useEffect(() => {
+    // The device preview opens "?product=<id>" on top of the first screen, for publishers and tests.
+    const productId = __VELMORA_PREVIEW__ ? new URLSearchParams(window.location.search).get('product') : null;
+    if (productId !== null) navigator.push(productPage(createShopProductActivity('Product', productId)));
+  }, [navigator, productPage]);
+
   useEffect(() => {
     document.title = config.appName;
     document.documentElement.lang = 'en-US';
@@ -61,7 +92,11 @@ export function RootApp({ services, screens, extraObservers = [] }: RootAppProps
           <MediaStateContext.Provider value={media}>
             <ThemeScope theme={config.theme}>
               <CssBaseline />
-              <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+              <BannerSlotContext.Provider value={renderBannerSlot}>
+                <ProductPageContext.Provider value={productPage}>
+                  <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+                </ProductPageContext.Provider>
+              </BannerSlotContext.Provider>
             </ThemeScope>
           </MediaStateContext.Provider>
         </AppConfigContext.Provider>

@@ -21,6 +21,7 @@ export const MATERIAL_GLYPHS: Readonly<Record<number, string>> = {
   0xe5c6: 'smartphone',
   0xe514: 'refresh',
   0xe59c: 'shopping_bag',
+  0xf11f: 'hide_image',
 };
 
 /** Glyphs of the toolkit's own buttons (drawer button, default back arrow, overflow menu). */

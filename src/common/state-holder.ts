@@ -1,5 +1,5 @@
 import { dequal } from 'dequal';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export type Listener<S> = (state: S) => void;
 
@@ -59,4 +59,27 @@ export function useHolderEffect<S>(holder: StateHolder<S>, effect: Listener<S>):
     ref.current = effect;
   });
   useEffect(() => holder.subscribe((s) => ref.current(s)), [holder]);
+}
+
+/**
+ * Makes a screen's holders once and disposes them when the screen goes. StrictMode unmounts
+ * and mounts again at once; only a real unmount disposes.
+ */
+export function useScreenHolders<T>(create: () => T, dispose: (holders: T) => void): T {
+  const [holders] = useState(create);
+  const leaving = useRef(false);
+  const disposeRef = useRef(dispose);
+  useEffect(() => {
+    disposeRef.current = dispose;
+  });
+  useEffect(() => {
+    leaving.current = false;
+    return () => {
+      leaving.current = true;
+      queueMicrotask(() => {
+        if (leaving.current) disposeRef.current(holders);
+      });
+    };
+  }, [holders]);
+  return holders;
 }

@@ -300,8 +300,20 @@ export const appJsonSchema = z
         shopDomain: z.string().regex(/^[A-Za-z0-9.-]+(:\d+)?\/$/, {
           message: 'a shop domain ending in "/" such as "shop.example/"',
         }),
-        accessToken: z.string().min(1),
+        storefrontToken: z.string().min(1),
         cacheQueries: z.boolean(),
+      })
+      .optional(),
+    /** The analytics platform's web options, for browser and preview runs; native builds configure themselves. */
+    firebaseWebOptions: z
+      .strictObject({
+        apiKey: z.string().min(1),
+        appId: z.string().min(1),
+        projectId: z.string().min(1),
+        measurementId: z.string().optional(),
+        authDomain: z.string().optional(),
+        storageBucket: z.string().optional(),
+        messagingSenderId: z.string().optional(),
       })
       .optional(),
     carried: z.record(z.string(), z.unknown()).optional(),

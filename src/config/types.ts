@@ -337,7 +337,7 @@ export interface StoreListingSettings {
 export interface ShopSettings {
   /** Domain with its trailing "/", e.g. "shop.example/". */
   readonly shopDomain: string;
-  readonly accessToken: string;
+  readonly storefrontToken: string;
   readonly cacheQueries: boolean;
 }
 

@@ -9,9 +9,17 @@ import { NoRuntimePermissions } from './permissions/browser';
 import { BrowserRandom } from './random/browser';
 import type { Platform } from './types';
 import { BrowserUrlLauncher } from './url-launcher/browser';
+import { BrowserShareSheet } from './share/browser';
+import { OpfsTempFiles } from './temp-files/browser';
+import { FetchHttp } from './http/browser';
+import { BrowserPreferences } from './preferences/browser';
+import { WebAnalytics } from './analytics/browser';
+import { BrowserErrorReportingHost } from './error-reporting/browser';
+import { BrowserNetworkMonitor } from './network/browser';
 
 /** The app served as a website. */
 export function createBrowserPlatform(win: Window = window): Platform {
+  const tempFiles = new OpfsTempFiles(win.navigator.storage);
   return {
     device: new BrowserDeviceInfo(),
     urlLauncher: new BrowserUrlLauncher(win),
@@ -23,5 +31,13 @@ export function createBrowserPlatform(win: Window = window): Platform {
     random: new BrowserRandom(),
     assets: new BrowserAssets(),
     logs: new ConsoleLogs(),
+    tempFiles,
+    share: new BrowserShareSheet(tempFiles, win),
+    // No ads SDK and no tracking prompt on a website.
+    http: new FetchHttp(),
+    preferences: new BrowserPreferences(() => win.localStorage),
+    analytics: new WebAnalytics(),
+    errorReporting: new BrowserErrorReportingHost(),
+    network: new BrowserNetworkMonitor(win),
   };
 }

@@ -1,4 +1,5 @@
 import type { Orientation, OsKind } from './types';
+import type { PreviewNetworkRecord } from './network/preview';
 
 declare global {
   /**
@@ -16,6 +17,15 @@ declare global {
     readonly orientationCalls: Orientation[][];
     /** How often the app asked to be closed. */
     exits: number;
+    /** Every file written to the temporary directory, oldest first. */
+    readonly tempWrites: { path: string; size: number }[];
+    /** Every share sheet opened, oldest first: the files it received and where it pointed. */
+    readonly shares: {
+      files: { path: string; name: string; mediaType: string; size: number }[];
+      anchor: { left: number; top: number; width: number; height: number };
+    }[];
+    /** The network monitor's reports and checks, and its controls; set when the monitor is made. */
+    network?: PreviewNetworkRecord;
   }
 
   interface Window {
@@ -32,6 +42,8 @@ export function previewRecord(device: { os: OsKind; androidApiLevel?: number }, 
     orientations: [],
     orientationCalls: [],
     exits: 0,
+    tempWrites: [],
+    shares: [],
   };
   return win.__velmoraPreview;
 }

@@ -1,5 +1,25 @@
 // The device as the app sees it. Each service has native, browser, preview and fake implementations.
 
+import type { ShareSheet } from './share/types';
+import type { TempFiles } from './temp-files/types';
+import type { AdsSdk } from './ads/types';
+import type { HttpService } from './http/types';
+import type { TrackingAuthorization } from './tracking/types';
+import type { PreferencesService } from './preferences/types';
+import type { AnalyticsPlatform } from './analytics/types';
+import type { ErrorReportingHost } from './error-reporting/types';
+import type { NetworkMonitor, SimulatedGalleryFailure } from './network/types';
+
+export type { ScreenRect, ShareSheet } from './share/types';
+export type { TempFiles } from './temp-files/types';
+export type * from './ads/types';
+export type * from './http/types';
+export type * from './tracking/types';
+export type * from './preferences/types';
+export type * from './analytics/types';
+export type * from './error-reporting/types';
+export type * from './network/types';
+
 export type Unsubscribe = () => void;
 
 export type OsKind = 'android' | 'ios' | 'web';
@@ -83,6 +103,17 @@ export interface AssetLoader {
   bytes(path: string): Promise<Uint8Array>;
 }
 
+/** Where the platform's wallpaper service puts a picture: 1 the home screen, 2 the lock screen. */
+export type WallpaperLocationCode = 1 | 2;
+
+export interface WallpaperService {
+  /**
+   * Sets the wallpaper from the file at `path`. Answers the platform's answer: an id greater
+   * than 0 on success, 0 or less on failure, or undefined when the platform gives none.
+   */
+  setFromFile(path: string, location: WallpaperLocationCode): Promise<number | undefined>;
+}
+
 export interface LogChannels {
   console(line: string): void;
   developer(line: string): void;
@@ -100,4 +131,20 @@ export interface Platform {
   readonly random: RandomSource;
   readonly assets: AssetLoader;
   readonly logs: LogChannels;
+  readonly tempFiles: TempFiles;
+  readonly share: ShareSheet;
+  /** Absent where the device has no wallpaper to set (iOS, the website). */
+  readonly wallpaper?: WallpaperService;
+  readonly http: HttpService;
+  /** Absent on the website, which shows no ads. */
+  readonly ads?: AdsSdk;
+  /** Absent on the website; answers 'notSupported' on Android. */
+  readonly tracking?: TrackingAuthorization;
+  readonly preferences: PreferencesService;
+  readonly analytics: AnalyticsPlatform;
+  readonly errorReporting: ErrorReportingHost;
+  /** Network-type reports and host reachability. */
+  readonly network: NetworkMonitor;
+  /** The device preview only: the switch that makes the gallery's answer fail. */
+  readonly simulatedGalleryFailure?: SimulatedGalleryFailure;
 }

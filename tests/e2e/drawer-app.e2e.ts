@@ -3,6 +3,7 @@ import { DRAWER_APP_NAME, THIRD_GALLERY } from './fixtures/drawer-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 
+// With ?adFill=0 the preview's test ads never fill, so navigations go straight through (ads have their own tests).
 const json = appJson('drawer');
 const entries = json.activities.map((e) => e.activity);
 const dashboard = entries.find((a) => a.kind === 'dashboard')!;
@@ -11,7 +12,7 @@ const galleries = entries.filter((a) => a.kind === 'photoGallery');
 test.describe('another app folder runs unchanged', () => {
   test('three tiles, contact buttons in the taller header, and a drawer that closes before it navigates', async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('drawer'));
+    await page.goto(appUrl('drawer', '/?adFill=0'));
     await expect(page).toHaveTitle(DRAWER_APP_NAME);
     expect(galleries.map((g) => g.title)).toContain(THIRD_GALLERY.title);
     for (const g of galleries) await expect(app.tile(g.title)).toHaveCount(1);
@@ -47,7 +48,7 @@ test.describe('another app folder runs unchanged', () => {
 
   test("the drawer's About entry and the back button", async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('drawer'));
+    await page.goto(appUrl('drawer', '/?adFill=0'));
     await app.top.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect(page.getByTestId('drawer')).toBeVisible();
     // Back closes the drawer and stays on the dashboard.

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 
+// With ?adFill=0 the preview's test ads never fill, so navigations go straight through (ads have their own tests).
 const json = appJson('default');
 const entries = json.activities.map((e) => e.activity);
 const dashboard = entries.find((a) => a.kind === 'dashboard')!;
@@ -14,7 +15,7 @@ const collectionTitle = json.activities
 test.describe('the shipped app', () => {
   test('the dashboard shows the collection and opens a gallery frame; back keeps the scroll position', async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('default'));
+    await page.goto(appUrl('default', '/?adFill=0'));
     await expect(page).toHaveTitle(json.appName);
     await app.expectOnTop(dashboard.route);
     await expect(app.top.getByRole('heading', { name: collectionTitle })).toBeVisible();
@@ -32,7 +33,7 @@ test.describe('the shipped app', () => {
     const kept = await scroll.evaluate((el) => el.scrollTop);
     expect(kept).toBeGreaterThanOrEqual(200);
     await expect(app.top.getByRole('heading', { name: second.title })).toBeVisible();
-    // Until the gallery grid is built in, the frame's body stays empty.
+    // The gallery's frame: its title, and a back arrow since the dashboard lies below.
     await expect(app.top.getByTestId('frame.back')).toBeVisible();
     // The dashboard stays mounted underneath.
     await expect(app.pageFor(dashboard.route)).toHaveCount(1);
@@ -53,7 +54,7 @@ test.describe('the shipped app', () => {
 
   test('About shows the versions and names, has no About action, and hands the developer page to the launcher', async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('default'));
+    await page.goto(appUrl('default', '/?adFill=0'));
     await app.top.getByRole('button', { name: 'About', exact: true }).click();
     await app.expectOnTop('/about');
     const screen = app.top;
@@ -72,7 +73,7 @@ test.describe('the shipped app', () => {
 
   test('search lists matching activities, ignores a trailing space and closes before back leaves', async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('default'));
+    await page.goto(appUrl('default', '/?adFill=0'));
     const field = await app.openSearch();
 
     await field.fill('gallery');
@@ -105,7 +106,7 @@ test.describe('the shipped app', () => {
 
   test('a search result opens its gallery through the navigation service', async ({ page }) => {
     const app = new AppPage(page);
-    await page.goto(appUrl('default'));
+    await page.goto(appUrl('default', '/?adFill=0'));
     const field = await app.openSearch();
     await field.fill(galleries[1]!.tags[0]!);
     await app.results().getByRole('button', { name: galleries[1]!.title }).click();

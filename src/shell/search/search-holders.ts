@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext } from 'react';
+import { useScreenHolders } from '#/common/state-holder';
 import { SearchController } from './search-controller';
 import { SearchOverlayState } from './search-overlay-state';
 import { SearchRepository } from './search-repository';
@@ -15,21 +16,10 @@ export function createSearchHolders(): SearchScope {
 
 /** Creates the screen's search holders when it mounts and disposes them when it unmounts. */
 export function useSearchHolders(): SearchScope {
-  const [holders] = useState(createSearchHolders);
-  const leaving = useRef(false);
-  useEffect(() => {
-    leaving.current = false;
-    return () => {
-      // StrictMode unmounts and mounts again at once; only a real unmount disposes.
-      leaving.current = true;
-      queueMicrotask(() => {
-        if (!leaving.current) return;
-        holders.overlay.dispose();
-        holders.controller.dispose();
-      });
-    };
-  }, [holders]);
-  return holders;
+  return useScreenHolders(createSearchHolders, (holders) => {
+    holders.overlay.dispose();
+    holders.controller.dispose();
+  });
 }
 
 /** Hands a screen's search holders to parts drawn far below the screen (app bar, body). */

@@ -41,6 +41,27 @@ export class AppPage {
     return this.page.evaluate(() => [...(window.__velmoraPreview?.opened ?? [])]);
   }
 
+  /** The device preview's full-screen test interstitial. */
+  testAd(): Locator {
+    return this.page.getByRole('dialog', { name: 'Test ad' });
+  }
+
+  /** Closes the test interstitial that a navigation into a gallery shows first. */
+  async closeTestAd(): Promise<void> {
+    await this.testAd().getByRole('button', { name: 'Close' }).click();
+    await expect(this.testAd()).toHaveCount(0);
+  }
+
+  /** The picture grid of the gallery on top. */
+  galleryGrid(): Locator {
+    return this.top.getByTestId('gallery.grid');
+  }
+
+  /** The gallery tile at position `index`, while it is drawn (only rows near the view are). */
+  galleryTile(index: number): Locator {
+    return this.top.locator(`[data-testid="gallery.tile"][data-index="${index}"]`);
+  }
+
   uncaughtErrors(): Promise<string[]> {
     return this.page.evaluate(() =>
       ((window as unknown as { __velmoraErrors?: { error: unknown }[] }).__velmoraErrors ?? []).map((c) => String(c.error)),

@@ -3,12 +3,22 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppJson } from '../../../src/config/schema';
 
-/** "default": the shipped app (or VELMORA_APP). "drawer": the fixture app with a drawer and three galleries. */
-export type AppName = 'default' | 'drawer';
+/**
+ * "default": the shipped app (or VELMORA_APP). "drawer": the fixture app with a drawer and three galleries.
+ * "telemetry": the shipped app reporting errors to the local ingest (VELMORA_E2E_INGEST_URL).
+ * "ads": the shipped app pinging the local HTTPS builder server (VELMORA_E2E_BUILDER_CONTROL).
+ * "shopPages": the shipped app with a shop, whose domain each test routes to its own Storefront server.
+ * "gallery": the shipped app with an empty first gallery and 2,000 pictures in the second.
+ */
+export type AppName = 'default' | 'drawer' | 'telemetry' | 'ads' | 'shopPages' | 'gallery';
 
 export const APP_ENV = {
   default: { url: 'VELMORA_E2E_DEFAULT_URL', dir: 'VELMORA_E2E_DEFAULT_APP' },
   drawer: { url: 'VELMORA_E2E_DRAWER_URL', dir: 'VELMORA_E2E_DRAWER_APP' },
+  telemetry: { url: 'VELMORA_E2E_TELEMETRY_URL', dir: 'VELMORA_E2E_TELEMETRY_APP' },
+  ads: { url: 'VELMORA_E2E_ADS_URL', dir: 'VELMORA_E2E_ADS_APP' },
+  shopPages: { url: 'VELMORA_E2E_SHOP_PAGES_URL', dir: 'VELMORA_E2E_SHOP_PAGES_APP' },
+  gallery: { url: 'VELMORA_E2E_GALLERY_URL', dir: 'VELMORA_E2E_GALLERY_APP' },
 } as const satisfies Record<AppName, { url: string; dir: string }>;
 
 function env(name: string): string {
