@@ -49,7 +49,11 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
       flags,
     };
     // Every navigation listener may step in first (an interstitial ad may show before the viewer).
-    void navigation.dispatch(activity, () => navigator.push(viewerPage(args)));
+    void navigation.dispatch(activity, () => {
+      // The picture starts loading with the push, while the viewer is still being drawn.
+      if (source) new Image().src = source;
+      navigator.push(viewerPage(args));
+    });
   };
 
   const spinner = Math.min(40, Math.max(16, size / 4));

@@ -1,25 +1,34 @@
 import { lazy, Suspense } from 'react';
 import type { PageSpec } from '#/app/navigator/types';
+import type * as ViewerCode from '#/gallery/viewer';
 import type { ViewerArgs } from '#/gallery/viewer-args';
 
 // The viewer is not part of the first screen's bundle; a gallery fetches it once it is shown.
-const LazyViewer = lazy(() => import('#/gallery/viewer').then((m) => ({ default: m.PictureViewer })));
+type ViewerModule = typeof ViewerCode;
+let loaded: ViewerModule | undefined;
+const load = (): Promise<ViewerModule> => import('#/gallery/viewer').then((m) => (loaded = m));
+const LazyViewer = lazy(() => load().then((m) => ({ default: m.PictureViewer })));
 
 /** Starts fetching the viewer's code before it is needed, so the first tap opens it sooner. */
 export function preloadViewer(): void {
-  void import('#/gallery/viewer').catch(() => undefined);
+  void load().catch(() => undefined);
 }
 
 // While the viewer's code arrives, the page is already as black as the viewer's background will be.
 const blackPage = { position: 'absolute', inset: 0, backgroundColor: '#000' } as const;
 
+function ViewerEntry({ args }: { args: ViewerArgs }) {
+  // Once the code is here, draw the viewer at once: a suspended first render would hold the
+  // picture back behind the fallback for React's reveal throttle.
+  if (loaded) return <loaded.PictureViewer args={args} />;
+  return (
+    <Suspense fallback={<div data-testid="viewer.loading" style={blackPage} />}>
+      <LazyViewer args={args} />
+    </Suspense>
+  );
+}
+
 /** The full-screen page a tile pushes: an ordinary page that stays mounted while covered. */
 export function viewerPage(args: ViewerArgs): PageSpec {
-  return {
-    build: () => (
-      <Suspense fallback={<div data-testid="viewer.loading" style={blackPage} />}>
-        <LazyViewer args={args} />
-      </Suspense>
-    ),
-  };
+  return { build: () => <ViewerEntry args={args} /> };
 }
