@@ -267,8 +267,7 @@ describe('GalleryScreen', () => {
     expect(s.push).toHaveBeenCalledTimes(1);
     const pushed = s.push.mock.calls[0]![0];
     expect(pushed.opaque).not.toBe(false);
-    const viewer = (pushed.build() as { props: { children: { props: { args: ViewerArgs } } } }).props.children;
-    const { args } = viewer.props;
+    const { args } = (pushed.build() as { props: { args: ViewerArgs } }).props;
     expect(args).toEqual({ startIndex: 1, pictures: s.activity.pictures, activity: s.activity, pageWidthFactor: 1.1, flags: [true, true] });
     expect(args.pictures).toBe(s.activity.pictures);
   });
