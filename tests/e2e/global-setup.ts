@@ -3,7 +3,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { writeDrawerApp } from './fixtures/drawer-app';
-import { writeShopApp } from './fixtures/shop-app';
+import { SHOP_NO_CACHE_APP_DIR, writeShopApp } from './fixtures/shop-app';
 import { writeGalleryApp } from './fixtures/gallery-app';
 import { previousIngestPort, TELEMETRY_PROJECT_ID, TELEMETRY_PUBLIC_KEY, writeTelemetryApp } from './fixtures/telemetry-app';
 import { startIngestServer } from './support/ingest-server';
@@ -47,6 +47,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     prepare('telemetry', telemetry.dir),
     prepare('ads', ads.dir),
     prepare('shopPages', writeShopApp()),
+    prepare('shopNoCache', writeShopApp(SHOP_NO_CACHE_APP_DIR, false)),
     prepare('gallery', writeGalleryApp()),
   ]);
   return async () => {

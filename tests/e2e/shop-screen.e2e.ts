@@ -160,6 +160,27 @@ test('a recommended card opens its product on top; back returns to the first wit
   await expect(p.stock).toHaveText('In Stock');
 });
 
+for (const [app, cacheQueries, reads] of [
+  ['shopPages', true, 2],
+  ['shopNoCache', false, 3],
+] as const) {
+  test(`with cacheQueries ${cacheQueries}, opening a product twice reads it ${reads - 1} time(s)`, async ({ page }) => {
+    const appPage = new AppPage(page);
+    await page.goto(appUrl(app, `/?product=${encodeURIComponent(PILLOW.id)}`));
+    const p = product(appPage);
+    await expect(p.title).toHaveText(PILLOW.title);
+    const card = appPage.top.getByTestId('product.recommended').getByRole('button', { name: TOTE.title });
+    for (let visit = 0; visit < 2; visit++) {
+      await card.click();
+      await expect(p.title).toHaveText(TOTE.title);
+      await page.goBack();
+      await expect(p.title).toHaveText(PILLOW.title);
+    }
+    // The first product once, then the recommended one once with the cache, twice without.
+    expect(shop.count('ReadProductById')).toBe(reads);
+  });
+}
+
 test.describe('load failures', () => {
   for (const { name, id, title, lines } of [
     {

@@ -8,9 +8,10 @@ import type { AppJson } from '../../../src/config/schema';
  * "telemetry": the shipped app reporting errors to the local ingest (VELMORA_E2E_INGEST_URL).
  * "ads": the shipped app pinging the local HTTPS builder server (VELMORA_E2E_BUILDER_CONTROL).
  * "shopPages": the shipped app with a shop, whose domain each test routes to its own Storefront server.
+ * "shopNoCache": the same with `cacheQueries` false.
  * "gallery": the shipped app with an empty first gallery and 2,000 pictures in the second.
  */
-export type AppName = 'default' | 'drawer' | 'telemetry' | 'ads' | 'shopPages' | 'gallery';
+export type AppName = 'default' | 'drawer' | 'telemetry' | 'ads' | 'shopPages' | 'shopNoCache' | 'gallery';
 
 export const APP_ENV = {
   default: { url: 'VELMORA_E2E_DEFAULT_URL', dir: 'VELMORA_E2E_DEFAULT_APP' },
@@ -18,6 +19,7 @@ export const APP_ENV = {
   telemetry: { url: 'VELMORA_E2E_TELEMETRY_URL', dir: 'VELMORA_E2E_TELEMETRY_APP' },
   ads: { url: 'VELMORA_E2E_ADS_URL', dir: 'VELMORA_E2E_ADS_APP' },
   shopPages: { url: 'VELMORA_E2E_SHOP_PAGES_URL', dir: 'VELMORA_E2E_SHOP_PAGES_APP' },
+  shopNoCache: { url: 'VELMORA_E2E_SHOP_NO_CACHE_URL', dir: 'VELMORA_E2E_SHOP_NO_CACHE_APP' },
   gallery: { url: 'VELMORA_E2E_GALLERY_URL', dir: 'VELMORA_E2E_GALLERY_APP' },
 } as const satisfies Record<AppName, { url: string; dir: string }>;
 
