@@ -1,8 +1,8 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appFolder } from './scripts/app-folder';
-import { velmoraApp } from './scripts/vite-plugin-app';
+import { appFolder } from './scripts/app-folder.ts';
+import { velmoraApp } from './scripts/vite-plugin-app.ts';
 
 // Modes: "preview" (npm start, end-to-end tests, npm run dev) builds the device preview in;
 // "production" (the website) and "native" leave it out.

@@ -1,7 +1,7 @@
 // Reads and validates an app folder: app.json plus the files it names under downloaded_assets/.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { formatProblem, validateAppJson, type AppJson } from '../src/config/schema';
+import { formatProblem, validateAppJson, type AppJson } from '../src/config/schema.ts';
 
 export interface LoadedApp {
   readonly dir: string;

@@ -3,7 +3,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder';
+import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
