@@ -33,6 +33,18 @@ export interface PreviewNotice {
   readonly durationMs?: number;
 }
 
+/** The look every preview notice and panel shares. */
+export const PREVIEW_NOTICE_STYLE = {
+  maxWidth: 'calc(100% - 32px)',
+  boxSizing: 'border-box',
+  padding: '10px 14px',
+  borderRadius: '8px',
+  background: 'rgba(32, 33, 36, 0.92)',
+  color: '#fff',
+  font: '14px/1.4 system-ui, sans-serif',
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.35)',
+} as const satisfies Partial<CSSStyleDeclaration>;
+
 export function showPreviewNotice({ testId, text, durationMs = 4000 }: PreviewNotice, win: Window = window): HTMLElement {
   const doc = win.document;
   const parent = container(doc);
@@ -43,17 +55,7 @@ export function showPreviewNotice({ testId, text, durationMs = 4000 }: PreviewNo
     element.setAttribute('role', 'status');
     element.setAttribute('aria-live', 'polite');
     element.title = 'Device preview: simulated, nothing left this page';
-    Object.assign(element.style, {
-      maxWidth: 'calc(100% - 32px)',
-      boxSizing: 'border-box',
-      padding: '10px 14px',
-      borderRadius: '8px',
-      background: 'rgba(32, 33, 36, 0.92)',
-      color: '#fff',
-      font: '14px/1.4 system-ui, sans-serif',
-      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.35)',
-      overflowWrap: 'anywhere',
-    } satisfies Partial<CSSStyleDeclaration>);
+    Object.assign(element.style, { ...PREVIEW_NOTICE_STYLE, overflowWrap: 'anywhere' } satisfies Partial<CSSStyleDeclaration>);
     parent.appendChild(element);
   }
   element.textContent = text;

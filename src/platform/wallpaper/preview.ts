@@ -1,3 +1,4 @@
+import { PREVIEW_NOTICE_STYLE } from '../preview-notice';
 import { tempFileName } from '../temp-files/types';
 import type { TempFiles, WallpaperLocationCode, WallpaperService } from '../types';
 
@@ -84,14 +85,7 @@ export class PreviewWallpaper implements WallpaperService {
         top: 'calc(64px + env(safe-area-inset-top, 0px))',
         left: '50%',
         transform: 'translateX(-50%)',
-        maxWidth: 'calc(100% - 32px)',
-        boxSizing: 'border-box',
-        padding: '10px 14px',
-        borderRadius: '8px',
-        background: 'rgba(32, 33, 36, 0.92)',
-        color: '#fff',
-        font: '14px/1.4 system-ui, sans-serif',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.35)',
+        ...PREVIEW_NOTICE_STYLE,
         zIndex: '2147483647',
         pointerEvents: 'none',
       } satisfies Partial<CSSStyleDeclaration>);
