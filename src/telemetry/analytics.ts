@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { AppServices } from '#/app/context';
 import type { NavigationListener } from '#/app/navigation-service';
 import type { ContinuationStep } from '#/app/start-up';
@@ -73,15 +72,8 @@ export function startAnalytics(options: AnalyticsStartOptions = {}): Continuatio
   };
 }
 
-const webOptionsSchema = z.object({
-  apiKey: z.string().optional(),
-  appId: z.string().optional(),
-  projectId: z.string().optional(),
-  measurementId: z.string().optional(),
-  authDomain: z.string().optional(),
-  storageBucket: z.string().optional(),
-  messagingSenderId: z.string().optional(),
-});
+// Read by hand: the build has validated app.json already, and the schema library stays out of the first screen's code.
+const WEB_OPTION_KEYS = ['apiKey', 'appId', 'projectId', 'measurementId', 'authDomain', 'storageBucket', 'messagingSenderId'] as const;
 
 /** The key of app.json that carries the Firebase options of the web app. */
 export const WEB_OPTIONS_KEY = 'firebaseWebOptions';
@@ -92,6 +84,13 @@ export const WEB_OPTIONS_KEY = 'firebaseWebOptions';
  */
 export function analyticsWebOptions(appJson: object): AnalyticsWebOptions | undefined {
   const carried: unknown = (appJson as Record<string, unknown>)[WEB_OPTIONS_KEY];
-  const parsed = webOptionsSchema.safeParse(carried);
-  return parsed.success ? parsed.data : undefined;
+  if (carried === null || typeof carried !== 'object' || Array.isArray(carried)) return undefined;
+  const options: Record<string, string> = {};
+  for (const key of WEB_OPTION_KEYS) {
+    const value: unknown = (carried as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return undefined;
+    options[key] = value;
+  }
+  return options as AnalyticsWebOptions;
 }
