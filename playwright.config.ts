@@ -36,6 +36,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // The offline worker would answer requests before page.route sees them; offline.e2e.ts allows it.
+    serviceWorkers: 'block',
     isMobile: true,
     deviceScaleFactor: 2,
     screenshot: 'only-on-failure',

@@ -4,6 +4,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
+import { manifestTags, writeOfflineFiles } from './offline.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -23,6 +24,9 @@ function splashHtml(primary: string): string {
 export function velmoraApp(dir: string): Plugin {
   let app: LoadedApp | undefined;
   let outDir = 'dist';
+  let base = '/';
+  // Native builds load from the app package, so they get neither manifest nor service worker.
+  let offline = true;
   const load = () => {
     try {
       app = loadAppFolder(dir);
@@ -41,6 +45,8 @@ export function velmoraApp(dir: string): Plugin {
     name: 'velmora-app',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      base = config.base;
+      offline = config.mode !== 'native';
     },
     buildStart() {
       load();
@@ -72,16 +78,20 @@ export function velmoraApp(dir: string): Plugin {
         }
       });
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const current = app ?? load();
+      // The development server serves no manifest or worker.
+      if (offline && !ctx.server) html = html.replace('</head>', `${manifestTags(current.json, base)}</head>`);
       const escaped = current.json.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
       return html
         .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
         .replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
     },
-    writeBundle() {
+    async writeBundle() {
       const assets = path.join(dir, 'downloaded_assets');
       if (existsSync(assets)) cpSync(assets, path.join(outDir, 'downloaded_assets'), { recursive: true });
+      // Last, so the worker's list holds every file of the output.
+      if (offline) await writeOfflineFiles(outDir, dir, (app ?? load()).json);
     },
   };
 }

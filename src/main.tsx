@@ -10,7 +10,8 @@ import { recordingErrorReporting, type CapturedError, type ErrorReportingClient 
 import { SentryErrorReporting } from '#/telemetry/sentry-client';
 import { analyticsWebOptions, startAnalytics } from '#/telemetry/analytics';
 import { installPreviewTestHooks } from '#/telemetry/preview-test-hooks';
-import { setLogSink } from '#/common/log';
+import { developerLog, setLogSink } from '#/common/log';
+import { registerOfflineWorker } from '#/platform/offline/register';
 import { createAdStartUpSteps } from '#/ads/start-up-steps';
 
 // The UI's binding to the page: the root element exists before anything is drawn.
@@ -26,6 +27,9 @@ if (__VELMORA_PREVIEW__) {
   errorReporting = recordingErrorReporting(sentry, captured);
   installPreviewTestHooks();
 }
+
+// Websites and the preview keep working offline after one visit; native apps carry their files.
+if (!__VELMORA_NATIVE__ && import.meta.env.PROD) registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog);
 
 startUp({
   appJson,

@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppJson } from '../src/config/schema.ts';
+import { cacheName, cssHex, iconSource, manifestTags, precacheUrls, webManifest, workerScript, writeOfflineFiles, type OutputFile } from './offline.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const shippedDir = path.join(root, 'apps/default');
+const shipped = (): AppJson => JSON.parse(readFileSync(path.join(shippedDir, 'app.json'), 'utf8')) as AppJson;
+const file = (p: string, text = p): OutputFile => ({ path: p, bytes: new TextEncoder().encode(text) });
+
+const build: OutputFile[] = [
+  file('index.html'),
+  file('assets/index-abc.js'),
+  file('assets/index-abc.js.map'),
+  file('downloaded_assets/gallery/a.jpg'),
+  file('sw.js'),
+  file('manifest.webmanifest'),
+];
+
+const temps: string[] = [];
+afterEach(() => {
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the precache', () => {
+  it('keeps every output file but the worker itself and source maps, in a stable order', () => {
+    expect(precacheUrls(build)).toEqual([
+      'assets/index-abc.js',
+      'downloaded_assets/gallery/a.jpg',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    expect(precacheUrls([...build].reverse())).toEqual(precacheUrls(build));
+  });
+
+  it.each([
+    ['a picture of the app folder changes', build.map((f) => (f.path.endsWith('a.jpg') ? file(f.path, 'new pixels') : f))],
+    ['a code file is renamed', build.map((f) => (f.path === 'assets/index-abc.js' ? file('assets/index-def.js', f.path) : f))],
+    ['a picture is added', [...build, file('downloaded_assets/gallery/b.jpg')]],
+    ['a file is removed', build.filter((f) => f.path !== 'index.html')],
+  ])('gets a new cache name when %s', (_, changed) => {
+    expect(cacheName(changed)).not.toBe(cacheName(build));
+  });
+
+  it('keeps its cache name for the same files in any order, whatever the worker or maps hold', () => {
+    const same = [...build].reverse().map((f) => (f.path === 'sw.js' || f.path.endsWith('.map') ? file(f.path, 'other') : f));
+    expect(cacheName(same)).toBe(cacheName(build));
+    expect(cacheName(build)).toMatch(/^velmora-precache-[0-9a-f]{16}$/);
+  });
+
+  it('hands the list and the cache name to the worker ahead of its code', () => {
+    const script = workerScript(build, '/* worker */');
+    const prefix = 'self.__velmoraPrecache = ';
+    const [head, body] = script.split('\n');
+    expect(head!.startsWith(prefix)).toBe(true);
+    expect(JSON.parse(head!.slice(prefix.length).replace(/;$/, ''))).toEqual({ cacheName: cacheName(build), urls: precacheUrls(build) });
+    expect(body).toBe('/* worker */');
+  });
+});
+
+describe('the web manifest', () => {
+  it("names the app and takes its colours from the app's theme, without alpha", () => {
+    const json = shipped();
+    json.theme.colorScheme.primary = '0x80102030';
+    json.theme.colorScheme.background = '0xFFF1F7F5';
+    expect(webManifest(json)).toEqual({
+      name: json.appName,
+      short_name: json.appName,
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      theme_color: '#102030',
+      background_color: '#f1f7f5',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    });
+    expect(manifestTags(json, '/')).toBe('<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#102030">');
+    expect(manifestTags(json, '/walls')).toContain('href="/walls/manifest.webmanifest"');
+  });
+
+  it.each([
+    ['0xFF000000', '#000000'],
+    ['0x00ABCDEF', '#abcdef'],
+    ['0xff0a0b0c', '#0a0b0c'],
+  ])('writes %s as %s', (argb, css) => {
+    expect(cssHex(argb)).toBe(css);
+  });
+
+  it("draws square icons from the dashboard's background, or in the primary colour without one", async () => {
+    const json = shipped();
+    const out = mkdtempSync(path.join(tmpdir(), 'offline-'));
+    temps.push(out);
+    await writeOfflineFiles(out, shippedDir, json);
+    const source = await sharp(path.join(shippedDir, iconSource(json)!)).metadata();
+    expect(source.width).not.toBe(source.height);
+    for (const size of [192, 512]) {
+      const meta = await sharp(path.join(out, `icons/icon-${size}.png`)).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+    }
+    const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
+    expect(worker).toContain('"icons/icon-512.png"');
+    expect(worker).toContain('"manifest.webmanifest"');
+    expect(worker).not.toContain('"sw.js"');
+
+    const dashboard = json.activities.find((e) => e.activity.route === json.dashboardRoute)!.activity;
+    delete dashboard.backgroundImage;
+    const plain = mkdtempSync(path.join(tmpdir(), 'offline-'));
+    temps.push(plain);
+    await writeOfflineFiles(plain, shippedDir, json);
+    const { data } = await sharp(path.join(plain, 'icons/icon-192.png')).raw().toBuffer({ resolveWithObject: true });
+    expect(cssHex(`0xFF${[...data.subarray(0, 3)].map((b) => b.toString(16).padStart(2, '0')).join('')}`)).toBe(
+      cssHex(json.theme.colorScheme.primary),
+    );
+  });
+});
