@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
+import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { AppIcon, materialIcon } from '#/common/icons';
@@ -67,7 +68,7 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
       aria-label={picture?.id ?? ''}
       onClick={open}
       focusRipple
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'block' }}
+      sx={(theme) => ({ position: 'absolute', inset: 0, overflow: 'hidden', display: 'block', ...focusRing(theme) })}
     >
       {(status.kind === 'decoding' || status.kind === 'shown') && (
         <img

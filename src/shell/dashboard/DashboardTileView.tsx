@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
+import { focusRing } from '#/common/focus-ring';
 import type { DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
 import { useServices } from '#/app/context';
@@ -35,7 +36,7 @@ export function DashboardTileView({ tile, eager }: { tile: DashboardTile; eager:
         focusRipple
         aria-label={tile.title}
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
-        sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit' }}
+        sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
         <img
           src={platform.assets.url(tile.image.path)}

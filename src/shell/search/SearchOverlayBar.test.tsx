@@ -141,6 +141,30 @@ describe('search overlay and results', () => {
     expect(view()).toHaveAttribute('data-state', 'idle');
   });
 
+  it.each([
+    ['Escape in the field', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+    ['"Close search"', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close search' }))],
+  ])('closing with %s gives focus back to the button that opened the overlay', async (_, close) => {
+    const { user, overlay } = setUp();
+    const opener = screen.getByRole('button', { name: 'Open search' });
+    await user.click(opener);
+    expect(field()).toHaveFocus();
+    await close(user);
+    expect(overlay.state.kind).toBe('closed');
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves focus where it is when it already moved out of the overlay before the close', async () => {
+    const { user, overlay } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    act(() => overlay.close());
+    expect(elsewhere).toHaveFocus();
+    elsewhere.remove();
+  });
+
   it('takes the back press only while open: back closes the overlay and clears the search', async () => {
     const { user, overlay, navigator } = setUp();
     expect(navigator.handlers).toHaveLength(0);

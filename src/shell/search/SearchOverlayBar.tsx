@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { useAppConfig } from '#/app/context';
 import { useBackHandler } from '#/app/navigator/NavigatorView';
@@ -55,15 +55,19 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
     return true;
   }, open);
 
+  const bar = useRef<HTMLDivElement>(null);
+
   // The field was inert when open() asked for focus; it can take it now that it is shown.
+  // Once hidden, the overlay hands focus back to the button that opened it.
   useLayoutEffect(() => {
     if (open) focus.settle();
+    else focus.restore(bar.current);
   }, [open, focus]);
 
   const primary = theme.palette.primary.main;
   const onBackground = theme.palette.text.primary;
 
-  const bar: CSSProperties = {
+  const barStyle: CSSProperties = {
     position: 'absolute',
     top: 0,
     right: 0,
@@ -85,10 +89,11 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
   const onKeyDown = (event: KeyboardEvent) => {
     // The keyboard's search key puts the keyboard away; the results stay.
     if (event.key === 'Enter') focus.blur();
+    else if (event.key === 'Escape') overlay.close();
   };
 
   return (
-    <div style={bar} inert={!open} aria-hidden={!open} data-testid="search.overlay" data-state={kind}>
+    <div ref={bar} style={barStyle} inert={!open} aria-hidden={!open} data-testid="search.overlay" data-state={kind}>
       <InputBase
         value={text}
         onChange={(event) => {

@@ -8,6 +8,7 @@ import { StateHolder } from '#/common/state-holder';
 export class FocusHandle {
   #element: HTMLInputElement | null = null;
   #wanted = false;
+  #returnTo: HTMLElement | null = null;
 
   /** Ref callback for the search field. */
   readonly ref = (element: HTMLInputElement | null): void => {
@@ -19,8 +20,23 @@ export class FocusHandle {
   }
 
   focus(): void {
+    const active = document.activeElement;
+    // Remember where focus was (the button that opened the overlay) to give it back on restore().
+    if (!this.#wanted && active instanceof HTMLElement && active !== this.#element && active !== document.body) this.#returnTo = active;
     this.#wanted = true;
     this.#element?.focus();
+  }
+
+  /**
+   * Gives focus back to where it was before focus(), when focus is now inside `container` (the
+   * hidden overlay) or nowhere; focus the user has already moved elsewhere stays where it is.
+   */
+  restore(container: Element | null): void {
+    const back = this.#returnTo;
+    this.#returnTo = null;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !!container?.contains(active);
+    if (back?.isConnected && lost) back.focus();
   }
 
   blur(): void {

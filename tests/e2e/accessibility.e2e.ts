@@ -1,0 +1,195 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
+import { SHOP_DOMAIN } from './fixtures/shop-app';
+import { AppPage } from './support/app-page';
+import { appJson, appUrl } from './support/apps';
+import { seriousViolations } from './support/axe';
+import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+
+const json = appJson('default');
+const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+
+let shop: StorefrontServer;
+
+test.beforeAll(async () => {
+  shop = await startStorefrontServer({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
+});
+
+test.afterAll(async () => {
+  await shop.close();
+});
+
+async function openDashboard(page: Page): Promise<AppPage> {
+  const app = new AppPage(page);
+  await page.goto(appUrl('default', '/?adFill=0'));
+  await expect(app.top.getByRole('button', { name: gallery.title, exact: true })).toBeVisible();
+  return app;
+}
+
+async function openGallery(page: Page): Promise<AppPage> {
+  const app = await openDashboard(page);
+  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+  await app.expectOnTop(gallery.route);
+  await expect(app.galleryTile(0)).toBeVisible();
+  return app;
+}
+
+async function openViewer(page: Page): Promise<AppPage> {
+  const app = await openGallery(page);
+  await app.galleryTile(0).click();
+  await expect(page.locator('[data-testid="viewer"][data-entered]')).toBeVisible();
+  return app;
+}
+
+async function expectNoSeriousViolations(page: Page, contrastExempt: readonly string[] = []) {
+  const found = await seriousViolations(page, { contrastExempt });
+  expect(found, found.join('\n')).toEqual([]);
+}
+
+test.describe('axe-core finds no serious or critical violation', () => {
+  test('on the dashboard', async ({ page }) => {
+    await openDashboard(page);
+    await expectNoSeriousViolations(page);
+  });
+
+  test('on a gallery', async ({ page }) => {
+    await openGallery(page);
+    await expectNoSeriousViolations(page);
+  });
+
+  test('on the viewer', async ({ page }) => {
+    await openViewer(page);
+    // The action buttons are the app folder's secondary colour with its on-secondary text
+    // (shipped: black on dark blue); that pairing is the builder's to change, not the runtime's.
+    await expectNoSeriousViolations(page, ['[data-testid="viewer.setWallpaper"]']);
+  });
+
+  test('on About', async ({ page }) => {
+    const app = await openDashboard(page);
+    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.expectOnTop('/about');
+    await expectNoSeriousViolations(page);
+  });
+
+  test('on a product page', async ({ page }) => {
+    // The app's shop domain is a fixed address; its requests go to this file's server.
+    await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
+    });
+    const app = new AppPage(page);
+    await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
+    await app.expectOnTop('/shopifyproduct');
+    await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
+    // Fixed by the product page's design, over the app folder's background: the stock line's
+    // red and green, and the old price faded to 30 % behind the current one.
+    await expectNoSeriousViolations(page, ['[data-testid="product.stock"]', '[data-testid="product.compareAtPrice"]']);
+  });
+});
+
+/** Whether the focused element sits inside `selector` (for MUI's modals: the root its trap keeps focus in). */
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+test.describe('focus', () => {
+  const closeSearch: readonly [string, (page: Page) => Promise<void>][] = [
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    [
+      'its Close button',
+      async (page) => {
+        await page.keyboard.press('Shift+Tab');
+        await expect(page.getByTestId('search.close').last()).toBeFocused();
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [how, close] of closeSearch) {
+    test(`the search overlay takes focus on open and gives it back to the Search button when closed by ${how}`, async ({ page }) => {
+      const app = await openDashboard(page);
+      const search = app.top.getByRole('button', { name: 'Search', exact: true }).first();
+      await search.focus();
+      await page.keyboard.press('Enter');
+      const field = app.top.getByTestId('search.field');
+      await expect(field).toBeFocused();
+      await close(page);
+      await expect(app.top.getByTestId('search.overlay')).toHaveAttribute('data-state', 'closed');
+      await expect(search).toBeFocused();
+    });
+  }
+
+  test('the drawer keeps focus inside while open and returns it to the drawer button', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.goto(appUrl('drawer', '/?adFill=0'));
+    const opener = app.top.getByRole('button', { name: 'Open navigation menu' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('drawer')).toBeVisible();
+    await expect.poll(() => focusInside(page, '.MuiDrawer-paper')).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside(page, '.MuiDrawer-paper')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('drawer')).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
+  const tiles: readonly [string, (page: Page) => Promise<Locator>][] = [
+    ['a dashboard tile', async (page) => (await openDashboard(page)).top.getByRole('button', { name: gallery.title, exact: true })],
+    ['a gallery tile', async (page) => (await openGallery(page)).galleryTile(0)],
+  ];
+  for (const [which, open] of tiles) {
+    test(`${which} shows a focus indicator when reached with the keyboard`, async ({ page }) => {
+      const tile = await open(page);
+      // Tab from wherever focus is until the tile has it.
+      await expect(async () => {
+        await page.keyboard.press('Tab');
+        await expect(tile).toBeFocused({ timeout: 100 });
+      }).toPass({ timeout: 10_000 });
+      const look = await tile.evaluate((el) => {
+        const own = getComputedStyle(el);
+        const after = getComputedStyle(el, '::after');
+        return {
+          focusVisible: el.matches(':focus-visible'),
+          outline: own.outlineStyle,
+          shadow: own.boxShadow,
+          afterOutline: after.outlineStyle,
+          afterShadow: after.boxShadow,
+        };
+      });
+      expect(look.focusVisible).toBe(true);
+      const drawn = [look.outline, look.shadow, look.afterOutline, look.afterShadow].some((v) => v !== 'none');
+      expect(drawn, JSON.stringify(look)).toBe(true);
+    });
+  }
+});
+
+test.describe('focus in a dialog', () => {
+  // The share's read of the asset is held with page.route, which sees no request a service worker answers.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the "Sharing" dialog keeps focus inside while open and returns it to the Share button', async ({ page }) => {
+    const app = await openViewer(page);
+    const picture = gallery.pictures[0]!.image.split('/').pop()!;
+    // Holds the share's read of the asset, so the dialog stays up while focus is checked.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${picture}`, async (route) => {
+      if (route.request().resourceType() === 'fetch') await held;
+      await route.continue();
+    });
+    const share = app.top.getByTestId('viewer').getByRole('button', { name: 'Share' });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Sharing' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusInside(page, '.MuiDialog-root')).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInside(page, '.MuiDialog-root')).toBe(true);
+    }
+    release();
+    await expect(dialog).toHaveCount(0);
+    await expect(share).toBeFocused();
+  });
+});

@@ -1,0 +1,48 @@
+// Runs axe-core in the page and keeps only the violations a screen-reader or keyboard user cannot get past.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeOptions {
+  /**
+   * Selectors whose colour-contrast findings are left out, and only those: elements whose colours
+   * come from the app folder or are fixed by the product's design. Every other rule still runs on them.
+   */
+  readonly contrastExempt?: readonly string[];
+}
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** The serious and critical violations on the page, one readable line each (rule id, help, targets, why). */
+export async function seriousViolations(page: Page, { contrastExempt = [] }: AxeOptions = {}): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async (exempt) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const isExempt = (target: unknown[]) => {
+      // A target inside a shadow root or frame is a list of selectors; the page has neither.
+      const selector = target.length === 1 && typeof target[0] === 'string' ? target[0] : undefined;
+      const element = selector ? document.querySelector(selector) : null;
+      return !!element && exempt.some((s) => element.closest(s));
+    };
+    return result.violations
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes
+          .filter((n) => v.id !== 'color-contrast' || !isExempt(n.target))
+          .map((n) => ({ target: n.target, why: n.failureSummary ?? '' })),
+      }))
+      .filter((v) => v.nodes.length > 0);
+  }, [...contrastExempt]);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${JSON.stringify(n.target)} (${n.why.replace(/\s+/g, ' ')})`).join(', ')}`);
+}
