@@ -291,7 +291,8 @@ const browser = await chromium.launch({
   executablePath: await browserPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...(process.env.BENCH_REDUCED_MOTION && { reducedMotion: 'reduce' }) });
+// Service workers blocked: every figure and its lower bound come over the same (local) network.
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block', ...(process.env.BENCH_REDUCED_MOTION && { reducedMotion: 'reduce' }) });
 try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
