@@ -37,6 +37,19 @@ export async function startAdsSdk(sdk: AdsSdk, clock: Clock, timeoutMs = SDK_STA
   return true;
 }
 
+/** The part every kind of unit shares: its identifier and the SDK start. */
+export abstract class SdkAdUnit implements AdUnit {
+  constructor(
+    readonly unitId: string,
+    protected readonly sdk: AdsSdk,
+    protected readonly clock: Clock,
+  ) {}
+
+  startSdk(): Promise<boolean> {
+    return startAdsSdk(this.sdk, this.clock);
+  }
+}
+
 /** Preparation of the SDK before its start: completes at once with false and does nothing else. */
 export async function prepareAdsSdk(): Promise<boolean> {
   return false;
@@ -46,16 +59,7 @@ export async function prepareAdsSdk(): Promise<boolean> {
  * A unit of the configuration's third list. This runtime defines no ad format for it: it starts
  * the SDK like the others, and its set-up has nothing to do.
  */
-export class OtherAdUnit implements AdUnit {
-  constructor(
-    readonly unitId: string,
-    private readonly sdk: AdsSdk,
-    private readonly clock: Clock,
-  ) {}
-
-  startSdk(): Promise<boolean> {
-    return startAdsSdk(this.sdk, this.clock);
-  }
+export class OtherAdUnit extends SdkAdUnit {
 
   setUp(): void {
     // No ad format of this kind exists in this runtime.

@@ -1,8 +1,8 @@
 import type { NavigationListener } from '#/app/navigation-service';
 import type { ActivityConfig } from '#/config/types';
 import { consoleLog } from '#/common/log';
-import type { AdsSdk, Clock, RandomSource, SdkBannerAd } from '#/platform/types';
-import { startAdsSdk, type AdUnit } from './ad-unit';
+import type { AdsSdk, RandomSource, SdkBannerAd } from '#/platform/types';
+import { SdkAdUnit } from './ad-unit';
 import { errorText } from './error-text';
 
 export const BANNER_KIND = 'adMobBanner';
@@ -10,18 +10,9 @@ export const BANNER_KIND = 'adMobBanner';
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 50;
 
-export class BannerUnit implements AdUnit {
+export class BannerUnit extends SdkAdUnit {
   registry: BannerRegistry | undefined;
 
-  constructor(
-    readonly unitId: string,
-    private readonly sdk: AdsSdk,
-    private readonly clock: Clock,
-  ) {}
-
-  startSdk(): Promise<boolean> {
-    return startAdsSdk(this.sdk, this.clock);
-  }
 }
 
 /** A banner ad to show, centred in a box of the banner's size. */

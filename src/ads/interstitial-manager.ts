@@ -1,8 +1,8 @@
 import type { NavigationListener } from '#/app/navigation-service';
 import type { ActivityConfig } from '#/config/types';
 import { consoleLog } from '#/common/log';
-import type { AdsSdk, Clock, SdkInterstitialAd } from '#/platform/types';
-import { startAdsSdk, type AdUnit } from './ad-unit';
+import type { Clock, SdkInterstitialAd } from '#/platform/types';
+import { SdkAdUnit } from './ad-unit';
 import type { AdServer, AdSettingsTarget } from './builder-server-client';
 import { errorText } from './error-text';
 import { millisFromMicros } from './request-url';
@@ -15,21 +15,11 @@ function adapterOf(ad: { readonly responseInfo: { readonly mediationAdapterClass
 }
 
 /** One interstitial unit: loads an ad ahead of time and shows it when the manager decides so. */
-export class InterstitialUnit implements AdUnit {
+export class InterstitialUnit extends SdkAdUnit {
   manager: InterstitialManager | undefined;
   loaded = false;
   loading = false;
   ad: SdkInterstitialAd | undefined;
-
-  constructor(
-    readonly unitId: string,
-    private readonly sdk: AdsSdk,
-    private readonly clock: Clock,
-  ) {}
-
-  startSdk(): Promise<boolean> {
-    return startAdsSdk(this.sdk, this.clock);
-  }
 
   /** Starts a load; a failure leaves the unit idle until the next decision starts another. */
   load(): void {

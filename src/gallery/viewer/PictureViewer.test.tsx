@@ -38,11 +38,11 @@ const assetName = (k: number) => pictures[k]!.image.path.split('/').pop()!;
 /** The fakes, with the device and its wallpaper service open to each case. */
 type TestPlatform = Omit<FakePlatform, 'device' | 'wallpaper'> & Pick<Platform, 'device' | 'wallpaper'>;
 
-function setup({ start = 2, platform = createFakePlatform() as TestPlatform } = {}) {
+function setup({ start = 2, platform = createFakePlatform() as TestPlatform, shown = pictures } = {}) {
   pager.props = undefined;
   pager.page = undefined;
   const fakes = platform;
-  for (const p of pictures) fakes.assets.setFile(p.image.path, new Uint8Array([0xff, 0xd8, 0xff]));
+  for (const p of shown) fakes.assets.setFile(p.image.path, new Uint8Array([0xff, 0xd8, 0xff]));
   const backHandlers: BackHandler[] = [];
   const navigator = {
     pushNamed: vi.fn(),
@@ -57,7 +57,7 @@ function setup({ start = 2, platform = createFakePlatform() as TestPlatform } = 
   } satisfies NavigatorApi;
   const page: PageContextValue = { navigator, route: { key: 'viewer' }, isTop: true, covered: false };
   const services = { config, platform, reportError: vi.fn() } as unknown as AppServices;
-  const args: ViewerArgs = { startIndex: start, pictures, activity: gallery, pageWidthFactor: VIEWER_PAGE_WIDTH_FACTOR, flags: [true, true] };
+  const args: ViewerArgs = { startIndex: start, pictures: shown, activity: gallery, pageWidthFactor: VIEWER_PAGE_WIDTH_FACTOR, flags: [true, true] };
   render(
     <PlatformProvider platform={platform}>
       <ServicesContext.Provider value={services}>
@@ -153,10 +153,10 @@ describe('PictureViewer', () => {
   });
 
   it.each([
-    ['Android with a wallpaper service', createFakePlatform(), true],
-    ['iOS', createFakePlatform({ device: new FakeDeviceInfo({ os: 'ios' }) }), false],
-    ['a device without a wallpaper service', createFakePlatform({ wallpaper: undefined }), false],
-  ])('on %s, offers "SET AS WALLPAPER": %s', (_case, platform, offered) => {
+    ['Android with a wallpaper service', true, createFakePlatform()],
+    ['iOS', false, createFakePlatform({ device: new FakeDeviceInfo({ os: 'ios' }) })],
+    ['a device without a wallpaper service', false, createFakePlatform({ wallpaper: undefined })],
+  ])('on %s, offers "SET AS WALLPAPER": %s', (_case, offered, platform) => {
     setup({ platform });
     const button = screen.queryByRole('button', { name: 'SET AS WALLPAPER' });
     expect(button !== null).toBe(offered);
@@ -224,24 +224,8 @@ describe('PictureViewer', () => {
   });
 
   it('in a gallery of one picture, titles and shares that picture wherever the pager is', async () => {
-    const platform = createFakePlatform();
     const one = [pictures[0]!];
-    platform.assets.setFile(one[0]!.image.path, new Uint8Array([1]));
-    const args: ViewerArgs = { startIndex: 0, pictures: one, activity: gallery, pageWidthFactor: 1.1, flags: [true, true] };
-    const page: PageContextValue = { navigator: { registerBackHandler: () => () => {} } as unknown as NavigatorApi, route: { key: 'v' }, isTop: true, covered: false };
-    render(
-      <PlatformProvider platform={platform}>
-        <ServicesContext.Provider value={{ config, platform, reportError: vi.fn() } as unknown as AppServices}>
-          <ThemeScope theme={config.theme}>
-            <SnackBarHost clock={platform.clock}>
-              <PageContext.Provider value={page}>
-                <PictureViewer args={args} />
-              </PageContext.Provider>
-            </SnackBarHost>
-          </ThemeScope>
-        </ServicesContext.Provider>
-      </PlatformProvider>,
-    );
+    const { fakes: platform } = setup({ start: 0, shown: one });
     pager.page = 0.6;
     expect(title()).toHaveTextContent(one[0]!.id);
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
