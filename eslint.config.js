@@ -15,7 +15,7 @@ const deviceGlobals = [
 ].map((property) => ({ object: 'navigator', property, message: 'Device APIs live in src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/'] },
+  { ignores: ['dist/', 'build/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
