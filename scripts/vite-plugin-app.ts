@@ -2,12 +2,15 @@
 // downloaded_assets/ served in development and copied into the output.
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { normalizePath, type Plugin } from 'vite';
 import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
+import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
+/** The module the screens read the derivatives from; the build fills it in, the dev server leaves it empty. */
+const IMAGE_INDEX_FILE = normalizePath(path.resolve(import.meta.dirname, '../src/common/image-index-data.ts'));
 
 /** "0xAARRGGBB" as a CSS colour. */
 function cssArgb(hex: string): string {
@@ -27,6 +30,10 @@ export function velmoraApp(dir: string): Plugin {
   let base = '/';
   // Native builds load from the app package, so they get neither manifest nor service worker.
   let offline = true;
+  let building = false;
+  let cacheDir = '';
+  // Planned and encoded from the build's start, alongside the bundling; written out at its end.
+  let images: { plan: Promise<ImagePlan>; made: Promise<MakeResult> } | undefined;
   const load = () => {
     try {
       app = loadAppFolder(dir);
@@ -47,15 +54,27 @@ export function velmoraApp(dir: string): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
       base = config.base;
       offline = config.mode !== 'native';
+      building = config.command === 'build';
+      cacheDir = defaultCacheDir(config.root);
     },
     buildStart() {
-      load();
+      const current = load();
       this.addWatchFile(path.join(dir, 'app.json'));
+      if (building) {
+        const plan = planImages(dir, current.json);
+        images = { plan, made: plan.then((p) => makeDerivatives(p.jobs.values(), { cacheDir })) };
+        // Awaited where they are used; a build that fails before then must not also report these.
+        images.plan.catch(() => undefined);
+        images.made.catch(() => undefined);
+      }
     },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
-    load(id) {
+    async load(id) {
+      if (id === IMAGE_INDEX_FILE && images) {
+        return `export default ${JSON.stringify((await images.plan).index)};`;
+      }
       if (id !== RESOLVED_ID) return undefined;
       const current = app ?? load();
       return `export default ${JSON.stringify(current.json)};`;
@@ -90,6 +109,14 @@ export function velmoraApp(dir: string): Plugin {
     async writeBundle() {
       const assets = path.join(dir, 'downloaded_assets');
       if (existsSync(assets)) cpSync(assets, path.join(outDir, 'downloaded_assets'), { recursive: true });
+      if (images) {
+        const [plan, made] = await Promise.all([images.plan, images.made]);
+        // Before the worker, so its list keeps the derivatives too.
+        writeDerivatives(plan.jobs.values(), cacheDir, outDir);
+        for (const s of plan.skipped) console.warn(`warning: images: ${s.path}: ${s.reason}; drawn from the original`);
+        for (const f of made.failed) console.warn(`warning: images: ${f.file} could not be made: ${f.reason}`);
+        console.log(derivativesLine(made, plan.skipped));
+      }
       // Last, so the worker's list holds every file of the output.
       if (offline) await writeOfflineFiles(outDir, dir, (app ?? load()).json);
     },

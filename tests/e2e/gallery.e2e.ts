@@ -69,7 +69,9 @@ test.describe('the gallery', () => {
     await app.expectOnTop(gallery!.route);
 
     await expectEveryPicture(app, gallery!.pictures.map((p) => p.id));
-    for (const p of gallery!.pictures) expect(requested).toContain(`/${p.image}`);
+    // The cells draw the build's small derivatives, never the originals.
+    for (const p of gallery!.pictures) expect(requested).not.toContain(`/${p.image}`);
+    expect(new Set(requested.filter((r) => r.startsWith('/_img/'))).size).toBeGreaterThanOrEqual(gallery!.pictures.length);
     // Only the rows in view and a margin are drawn.
     expect(await app.top.getByTestId('gallery.tile').count()).toBeLessThan(gallery!.pictures.length);
 

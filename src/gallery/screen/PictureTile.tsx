@@ -2,6 +2,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
+import { CELL_PLACE } from '#/common/image-places';
+import { chooseDerivative, derivativesOf, useImageIndex } from '#/common/responsive-image';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
@@ -27,6 +29,27 @@ export interface PictureTileProps {
   readonly images: TileImages;
 }
 
+/** What the tile draws, best first: the derivative for the cell, then the original. */
+function useCandidates(images: TileImages, path: string | undefined, size: number): readonly string[] | undefined {
+  const { platform } = useServices();
+  const index = useImageIndex();
+  const [formats, setFormats] = useState(images.formats.known);
+  const needsFormats = path !== undefined && formats === undefined && derivativesOf(index, path, CELL_PLACE) !== undefined;
+  useEffect(() => {
+    if (!needsFormats) return undefined;
+    let live = true;
+    void images.formats.formats().then((f) => live && setFormats(f));
+    return () => void (live = false);
+  }, [images, needsFormats]);
+  if (path === undefined) return [];
+  const original = platform.assets.url(path);
+  if (needsFormats) return undefined;
+  // Pixels, not CSS pixels: a phone at 3x draws a 400 wide cell with 1200.
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const derivative = formats && chooseDerivative(index, path, CELL_PLACE, size * dpr, formats);
+  return derivative ? [platform.assets.url(derivative), original] : [original];
+}
+
 type Status =
   | { readonly kind: 'loading'; readonly progress: LoadProgress | undefined }
   | { readonly kind: 'decoding' | 'shown'; readonly url: string }
@@ -39,7 +62,8 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   const navigator = useNavigator();
   const picture = pictures[index];
   const source = picture ? platform.assets.url(picture.image.path) : undefined;
-  const status = useTileImage(images, source);
+  const candidates = useCandidates(images, picture?.image.path, size);
+  const status = useTileImage(images, candidates);
 
   const open = () => {
     const args: ViewerArgs = {
@@ -125,39 +149,74 @@ const centred = {
 
 type TileImage = Status & { readonly set: (kind: 'shown' | 'failed') => void };
 
-/** Reads the tile's picture (or takes it from those already read) and follows it until it is drawn. */
-function useTileImage(images: TileImages, source: string | undefined): TileImage {
-  const [status, setStatus] = useState<{ source: string | undefined; value: Status }>(() => initial(images, source));
-  const current = status.source === source ? status.value : initial(images, source).value;
-  if (status.source !== source) setStatus({ source, value: current });
-
-  useEffect(() => {
-    if (source === undefined) return undefined;
-    const abort = new AbortController();
-    // A picture already read (by this tile before, or by another with the same file) answers at once,
-    // without a request; only a tile still waiting for its picture takes the answer.
-    const update = (next: Status) =>
-      setStatus((s) => (abort.signal.aborted || s.source !== source || s.value.kind !== 'loading' ? s : { source, value: next }));
-    images
-      .load(source, (progress) => update({ kind: 'loading', progress }), abort.signal)
-      .then(
-        (url) => update({ kind: 'decoding', url }),
-        () => update({ kind: 'failed' }),
-      );
-    return () => abort.abort();
-  }, [images, source]);
-
-  const set = (kind: 'shown' | 'failed') =>
-    setStatus((s) => {
-      if (s.source !== source) return s;
-      if (kind === 'failed') return { source, value: { kind: 'failed' } };
-      return s.value.kind === 'decoding' ? { source, value: { kind: 'shown', url: s.value.url } } : s;
-    });
-  return { ...current, set };
+interface TileState {
+  /** The candidates the state is for, as one string. */
+  readonly key: string;
+  /** The candidate being read or drawn. */
+  readonly attempt: number;
+  readonly value: Status;
 }
 
-function initial(images: TileImages, source: string | undefined): { source: string | undefined; value: Status } {
-  if (source === undefined) return { source, value: { kind: 'failed' } };
-  const url = images.cached(source);
-  return { source, value: url !== undefined ? { kind: 'decoding', url } : { kind: 'loading', progress: undefined } };
+/**
+ * Reads the tile's picture (or takes it from those already read) and follows it until it is
+ * drawn. A candidate that cannot be read or drawn gives way to the next; the last one failing
+ * fails the tile. Undefined candidates: still choosing, the tile waits.
+ */
+function useTileImage(images: TileImages, candidates: readonly string[] | undefined): TileImage {
+  const key = keyOf(candidates);
+  const [state, setState] = useState<TileState>(() => initial(images, key, 0));
+  const current = state.key === key ? state : initial(images, key, 0);
+  if (state.key !== key) setState(current);
+
+  useEffect(() => {
+    const url = candidatesOf(key)?.[current.attempt];
+    if (url === undefined) return undefined;
+    const abort = new AbortController();
+    const attempt = current.attempt;
+    // A picture already read (by this tile before, or by another with the same file) answers at once,
+    // without a request; only a tile still waiting for this candidate takes the answer.
+    const update = (next: (s: TileState) => TileState) =>
+      setState((s) => (abort.signal.aborted || s.key !== key || s.attempt !== attempt || s.value.kind !== 'loading' ? s : next(s)));
+    images
+      .load(url, (progress) => update((s) => ({ ...s, value: { kind: 'loading', progress } })), abort.signal)
+      .then(
+        (objectUrl) => update((s) => ({ ...s, value: { kind: 'decoding', url: objectUrl } })),
+        () => update((s) => next(images, s)),
+      );
+    return () => abort.abort();
+  }, [images, key, current.attempt]);
+
+  const set = (kind: 'shown' | 'failed') =>
+    setState((s) => {
+      if (s.key !== key) return s;
+      if (kind === 'failed') return next(images, s);
+      return s.value.kind === 'decoding' ? { ...s, value: { kind: 'shown', url: s.value.url } } : s;
+    });
+  return { ...current.value, set };
+}
+
+const WAITING = '\0';
+
+/** The candidates as one string, for comparing and as an effect's dependency. */
+function keyOf(candidates: readonly string[] | undefined): string {
+  return candidates === undefined ? WAITING : candidates.join('\n');
+}
+
+function candidatesOf(key: string): readonly string[] | undefined {
+  if (key === WAITING) return undefined;
+  return key === '' ? [] : key.split('\n');
+}
+
+function initial(images: TileImages, key: string, attempt: number): TileState {
+  const candidates = candidatesOf(key);
+  if (candidates === undefined) return { key, attempt, value: { kind: 'loading', progress: undefined } };
+  const url = candidates[attempt];
+  if (url === undefined) return { key, attempt, value: { kind: 'failed' } };
+  const cached = images.cached(url);
+  return { key, attempt, value: cached !== undefined ? { kind: 'decoding', url: cached } : { kind: 'loading', progress: undefined } };
+}
+
+/** The next candidate after the current one failed, or the tile's failure after the last. */
+function next(images: TileImages, s: TileState): TileState {
+  return initial(images, s.key, s.attempt + 1);
 }

@@ -1,3 +1,5 @@
+import { browserFormats, type FormatProbe } from '#/common/responsive-image';
+
 export interface LoadProgress {
   readonly loaded: number;
   /** Undefined when the size is not known in advance. */
@@ -18,6 +20,8 @@ export class TileImages {
     /** Pictures kept; the longest unused go first. */
     private readonly limit = 120,
     private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
+    /** Which derivative formats the browser draws, asked once. */
+    readonly formats: FormatProbe = browserFormats,
   ) {}
 
   /** The object URL of a picture already read. */
@@ -36,7 +40,7 @@ export class TileImages {
     if (cached !== undefined) return cached;
     const response = await this.fetchImpl(source, signal ? { signal } : undefined);
     if (!response.ok) throw new Error(`Could not load ${source}: HTTP ${response.status}`);
-    const blob = await readWithProgress(response, onProgress);
+    const blob = await readWithProgress(response, onProgress, typeOfPath(source));
     const again = this.cached(source);
     if (again !== undefined) return again;
     if (this.#disposed) throw new Error('The gallery was closed');
@@ -69,12 +73,22 @@ function expectedSize(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined;
 }
 
-async function readWithProgress(response: Response, onProgress: (progress: LoadProgress) => void): Promise<Blob> {
-  const type = response.headers.get('content-type') ?? '';
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = { avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+function typeOfPath(source: string): string | undefined {
+  const extension = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(source)?.[1]?.toLowerCase();
+  return extension === undefined ? undefined : TYPES_BY_EXTENSION[extension];
+}
+
+async function readWithProgress(response: Response, onProgress: (progress: LoadProgress) => void, fallbackType: string | undefined): Promise<Blob> {
+  // A server that does not know the format (AVIF is newer than many) labels it by the file's extension.
+  const given = response.headers.get('content-type') ?? '';
+  const type = given.startsWith('image/') || !fallbackType ? given : fallbackType;
   const total = expectedSize(response);
   const body = response.body;
   if (!body) {
-    const blob = await response.blob();
+    const read = await response.blob();
+    const blob = read.type === type ? read : new Blob([read], { type });
     onProgress({ loaded: blob.size, total });
     return blob;
   }

@@ -29,7 +29,7 @@ export function DashboardGrid({ appearances, columns }: { appearances: readonly 
         return (
           <div key={a.kind === 'dashboardTile' ? a.key : `header-${i}`} style={cell}>
             {a.kind === 'dashboardTile' ? (
-              <DashboardTileView tile={a} eager={eagerTiles-- > 0} />
+              <DashboardTileView tile={a} columns={columns} eager={eagerTiles-- > 0} />
             ) : (
               <GroupHeaderView header={a} />
             )}

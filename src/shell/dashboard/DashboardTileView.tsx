@@ -1,18 +1,32 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
 import { focusRing } from '#/common/focus-ring';
-import type { DashboardTile } from '#/config/types';
+import type { AppConfig, DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
-import { useServices } from '#/app/context';
+import { DESIGN_VIEWPORTS, tileBox, tilePlace, tileSizes } from '#/common/image-places';
+import { pictureSources, useImageIndex } from '#/common/responsive-image';
+import { entryByRoute } from '#/config/build-app-config';
+import { useAppConfig, useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { usePlatform } from '#/platform/context';
 
-/** A placed activity: a card with its cover picture and caption; a tap opens the activity. */
-export function DashboardTileView({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
+/** Columns of the app's dashboard grid, where tiles are placed. */
+function dashboardColumns(config: AppConfig): number {
+  const dashboard = entryByRoute(config, config.dashboardRoute)?.activity();
+  return dashboard?.kind === 'dashboard' ? dashboard.gridColumns : 1;
+}
+
+/**
+ * A placed activity: a card with its cover picture and caption; a tap opens the activity.
+ * `columns` is the grid's column count, the app's dashboard's when not given.
+ */
+export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTile; eager: boolean; columns?: number }) {
   const theme = useTheme();
   const services = useServices();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const config = useAppConfig();
   const v = theme.velmora;
   const { margin, shape } = tile;
   const onSurface = v.config.colorScheme.onSurface;
@@ -38,15 +52,7 @@ export function DashboardTileView({ tile, eager }: { tile: DashboardTile; eager:
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
         sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
-        <img
-          src={platform.assets.url(tile.image.path)}
-          alt=""
-          decoding="async"
-          loading={eager ? 'eager' : 'lazy'}
-          {...(eager && { fetchPriority: 'high' as const })}
-          draggable={false}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <TilePicture tile={tile} columns={columns ?? dashboardColumns(config)} eager={eager} url={(p) => platform.assets.url(p)} />
         <span
           style={{
             position: 'absolute',
@@ -79,5 +85,41 @@ export function DashboardTileView({ tile, eager }: { tile: DashboardTile; eager:
         />
       )}
     </div>
+  );
+}
+
+/**
+ * The tile's picture: the browser picks the derivative for the tile's width and the screen's
+ * density, in the best format it draws; the original is the fallback, also for a derivative
+ * that fails to load.
+ */
+function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; columns: number; eager: boolean; url: (path: string) => string }) {
+  const index = useImageIndex();
+  const [failed, setFailed] = useState(false);
+  const sources = failed ? [] : pictureSources(index, tile.image.path, tilePlace(columns, tile).key, url);
+  const sizes = tileSizes(columns, tile);
+  const box = tileBox(DESIGN_VIEWPORTS[DESIGN_VIEWPORTS.length - 1]!.width, columns, tile);
+  const img = (
+    <img
+      src={url(tile.image.path)}
+      alt=""
+      width={Math.round(box.width)}
+      {...(box.height !== undefined && { height: Math.round(box.height) })}
+      decoding="async"
+      loading={eager ? 'eager' : 'lazy'}
+      {...(eager && { fetchPriority: 'high' as const })}
+      draggable={false}
+      onError={() => sources.length > 0 && setFailed(true)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+  if (sources.length === 0) return img;
+  return (
+    <picture>
+      {sources.map((s) => (
+        <source key={s.type} type={s.type} srcSet={s.srcSet} sizes={sizes} />
+      ))}
+      {img}
+    </picture>
   );
 }

@@ -1,0 +1,279 @@
+// Smaller copies of the app folder's pictures for the places that draw them small (dashboard
+// tiles, gallery cells, screen backgrounds), in AVIF and WebP, written into the build output.
+// Encoded files are kept in a cache outside the output and the app folder, named by what they
+// are made from (the source's bytes, the place's proportions, the width, the encoder settings),
+// so a build encodes only what changed and two builds at once never encode the same file twice.
+import { createHash } from 'node:crypto';
+import { closeSync, copyFileSync, existsSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { AppJson } from '../src/config/schema.ts';
+import {
+  DERIVATIVE_DIR,
+  DERIVATIVE_FORMATS,
+  cellPlace,
+  derivativePath,
+  pixelWidths,
+  screenPlace,
+  tilePlace,
+  type DerivativeFormat,
+  type DerivativeSet,
+  type ImageIndex,
+  type ImagePlace,
+} from '../src/common/image-places.ts';
+
+/** Moderate effort: most of the gain in bytes for a fraction of the time; every e2e run builds several apps. */
+export const ENCODERS: Readonly<Record<DerivativeFormat, Readonly<Record<string, number>>>> = {
+  avif: { quality: 50, effort: 2 },
+  webp: { quality: 72, effort: 4 },
+};
+/** Changes whenever what an encoded file holds would change for the same inputs. */
+const RECIPE = `v1 ${JSON.stringify(ENCODERS)} sharp ${sharp.versions.sharp ?? ''}`;
+
+export function defaultCacheDir(root: string): string {
+  return process.env.VELMORA_IMAGE_CACHE ? path.resolve(process.env.VELMORA_IMAGE_CACHE) : path.join(root, 'node_modules/.cache/velmora-images');
+}
+
+/** One file to have in the cache: `file` is its name there and, under _img/, in the output. */
+export interface DerivativeJob {
+  readonly file: string;
+  /** Absolute path of the original. */
+  readonly source: string;
+  readonly width: number;
+  /** Set when the picture is cut to the place's proportions; else it keeps its own. */
+  readonly height?: number;
+  readonly format: DerivativeFormat;
+}
+
+export interface ImagePlan {
+  readonly index: ImageIndex;
+  /** By file name; a file several paths or places share is listed once. */
+  readonly jobs: ReadonlyMap<string, DerivativeJob>;
+  /** Pictures that cannot be read or are animated: drawn from their originals. */
+  readonly skipped: readonly { readonly path: string; readonly reason: string }[];
+}
+
+/** Every asset path drawn at a known size, with the places it is drawn at. */
+export function drawnImages(json: AppJson): Map<string, ImagePlace[]> {
+  const out = new Map<string, ImagePlace[]>();
+  const add = (asset: string, place: ImagePlace) => {
+    const places = out.get(asset) ?? [];
+    places.push(place);
+    out.set(asset, places);
+  };
+  for (const entry of json.activities) {
+    const a = entry.activity;
+    if (a.backgroundImage) add(a.backgroundImage, screenPlace());
+    if (a.kind === 'photoGallery') for (const p of a.pictures) add(p.image, cellPlace(a.gridSetting));
+    if (a.kind === 'dashboard') {
+      // The tiles the dashboard places, as it resolves them: the first entry with the link's route.
+      for (const link of a.placements) {
+        const appearance = json.activities.find((e) => e.activity.route === link.route)?.appearances[link.parentId];
+        if (appearance?.kind === 'dashboardTile') add(appearance.image, tilePlace(a.gridColumns, appearance));
+      }
+    }
+  }
+  return out;
+}
+
+interface SourceInfo {
+  readonly hash: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function readSource(file: string): Promise<SourceInfo | { readonly reason: string }> {
+  const bytes = readFileSync(file);
+  const hash = createHash('sha256').update(bytes).digest('hex');
+  try {
+    const meta = await sharp(bytes).metadata();
+    if ((meta.pages ?? 1) > 1) return { reason: 'animated, kept as it is' };
+    if (!meta.width || !meta.height) return { reason: 'no size' };
+    // Orientations 5 to 8 turn the picture a quarter: it is drawn with width and height swapped.
+    const turned = (meta.orientation ?? 1) >= 5;
+    return { hash, width: turned ? meta.height : meta.width, height: turned ? meta.width : meta.height };
+  } catch (e) {
+    return { reason: (e as Error).message };
+  }
+}
+
+/** Reads the pictures the app draws at known sizes and decides every derivative file. */
+export async function planImages(appDir: string, json: AppJson): Promise<ImagePlan> {
+  const index: Record<string, Record<string, DerivativeSet>> = {};
+  const jobs = new Map<string, DerivativeJob>();
+  const skipped: { path: string; reason: string }[] = [];
+  // Many paths may be one file (hard links): it is read once.
+  const byFile = new Map<string, Promise<SourceInfo | { readonly reason: string }>>();
+  const drawn = drawnImages(json);
+  const infos = await Promise.all(
+    [...drawn.keys()].map(async (asset) => {
+      const file = path.join(appDir, asset);
+      const stat = statSync(file);
+      const key = stat.ino ? `${stat.dev}:${stat.ino}` : file;
+      let info = byFile.get(key);
+      if (!info) byFile.set(key, (info = readSource(file)));
+      return [asset, file, await info] as const;
+    }),
+  );
+  for (const [asset, file, info] of infos) {
+    if ('reason' in info) {
+      skipped.push({ path: asset, reason: info.reason });
+      continue;
+    }
+    // Places with the same key (cells of galleries with other column counts) share one set of widths.
+    const places = new Map<string, { place: ImagePlace; css: number[] }>();
+    for (const place of drawn.get(asset)!) {
+      const entry = places.get(place.key) ?? { place, css: [] };
+      entry.css.push(...place.cssWidths(info.width / info.height));
+      places.set(place.key, entry);
+    }
+    const sets: Record<string, DerivativeSet> = {};
+    for (const [key, { place, css }] of places) {
+      // The widest the picture gives once cut to the place's proportions.
+      const maxWidth = place.aspect === undefined ? info.width : Math.min(info.width, info.height * place.aspect);
+      const widths = pixelWidths(css, maxWidth);
+      const stem = createHash('sha256').update(`${info.hash}\n${key}\n${place.aspect ?? ''}\n${RECIPE}`).digest('hex').slice(0, 12);
+      sets[key] = place.aspect === undefined ? [stem, widths, Number((info.width / info.height).toFixed(4))] : [stem, widths];
+      for (const width of widths) {
+        const height = place.aspect === undefined ? undefined : Math.max(1, Math.round(width / place.aspect));
+        for (const format of DERIVATIVE_FORMATS) {
+          const name = path.posix.basename(derivativePath(stem, width, format));
+          if (!jobs.has(name)) jobs.set(name, { file: name, source: file, width, ...(height !== undefined && { height }), format });
+        }
+      }
+    }
+    index[asset] = sets;
+  }
+  return { index, jobs, skipped };
+}
+
+export async function encode(job: DerivativeJob): Promise<Buffer> {
+  // rotate() with no angle turns the picture upright as its orientation tag says.
+  const image = sharp(job.source).rotate();
+  const sized =
+    job.height === undefined
+      ? image.resize({ width: job.width, withoutEnlargement: true })
+      : image.resize({ width: job.width, height: job.height, fit: 'cover', position: 'centre', withoutEnlargement: true });
+  return job.format === 'avif' ? sized.avif(ENCODERS.avif).toBuffer() : sized.webp(ENCODERS.webp).toBuffer();
+}
+
+export interface MakeOptions {
+  readonly cacheDir: string;
+  /** Encodes at once; libvips adds its own threads per encode. */
+  readonly concurrency?: number;
+  readonly encoder?: (job: DerivativeJob) => Promise<Buffer>;
+  /** A lock older than this is left over from a build that died. */
+  readonly staleLockMs?: number;
+  readonly pollMs?: number;
+}
+
+export interface MakeResult {
+  /** Files encoded by this build. */
+  readonly made: readonly string[];
+  /** Files found in the cache (or encoded meanwhile by another build). */
+  readonly reused: readonly string[];
+  /** Files the encoder failed on: left out, so the screens fall back to the original. */
+  readonly failed: readonly { readonly file: string; readonly reason: string }[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Has each job's file in the cache, encoding only the missing ones. */
+export async function makeDerivatives(jobs: Iterable<DerivativeJob>, options: MakeOptions): Promise<MakeResult> {
+  const { cacheDir, encoder = encode, staleLockMs = 120_000, pollMs = 100 } = options;
+  const concurrency = Math.max(1, options.concurrency ?? Math.min(3, Math.max(1, os.availableParallelism() - 1)));
+  mkdirSync(cacheDir, { recursive: true });
+  const made: string[] = [];
+  const reused: string[] = [];
+  const failed: { file: string; reason: string }[] = [];
+
+  /** Done, or 'busy' while another build holds the file's lock. */
+  const one = async (job: DerivativeJob): Promise<'done' | 'busy'> => {
+    const target = path.join(cacheDir, job.file);
+    const lock = `${target}.lock`;
+    if (existsSync(target)) return reused.push(job.file), 'done';
+    let fd: number;
+    try {
+      fd = openSync(lock, 'wx');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // A build that died holding the lock left it behind: take it over.
+      if (lockAge(lock) > staleLockMs) rmSync(lock, { force: true });
+      return 'busy';
+    }
+    try {
+      if (existsSync(target)) return reused.push(job.file), 'done';
+      let bytes: Buffer;
+      try {
+        bytes = await encoder(job);
+      } catch (e) {
+        return failed.push({ file: job.file, reason: (e as Error).message }), 'done';
+      }
+      // Written whole under another name first: a reader never sees half a file.
+      const partial = `${target}.${process.pid}.part`;
+      writeFileSync(partial, bytes);
+      renameSync(partial, target);
+      made.push(job.file);
+      return 'done';
+    } finally {
+      closeSync(fd);
+      rmSync(lock, { force: true });
+    }
+  };
+
+  // A file another build is encoding goes to the back of the queue, so builds at once share the
+  // work; only when nothing else is left does a worker wait for it.
+  const queue = [...jobs];
+  let busySinceWait = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(concurrency, queue.length) }, async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        if ((await one(job)) === 'done') {
+          busySinceWait = 0;
+          continue;
+        }
+        queue.push(job);
+        if (++busySinceWait >= queue.length) {
+          busySinceWait = 0;
+          await sleep(pollMs);
+        }
+      }
+    }),
+  );
+  return { made, reused, failed };
+}
+
+function lockAge(lock: string): number {
+  try {
+    return Date.now() - statSync(lock).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Puts the cached files into `<outDir>/_img/`, linked where the file system allows. */
+export function writeDerivatives(jobs: Iterable<DerivativeJob>, cacheDir: string, outDir: string): void {
+  const dir = path.join(outDir, DERIVATIVE_DIR);
+  mkdirSync(dir, { recursive: true });
+  for (const job of jobs) {
+    const from = path.join(cacheDir, job.file);
+    if (!existsSync(from)) continue;
+    const to = path.join(dir, job.file);
+    rmSync(to, { force: true });
+    try {
+      linkSync(from, to);
+    } catch {
+      copyFileSync(from, to);
+    }
+  }
+}
+
+/** The build's one line about images. */
+export function derivativesLine(result: MakeResult, skipped: ImagePlan['skipped']): string {
+  const extra = [
+    ...(result.failed.length ? [`${result.failed.length} failed`] : []),
+    ...(skipped.length ? [`${skipped.length} picture(s) drawn from the original`] : []),
+  ];
+  return `images: ${result.made.length} made, ${result.reused.length} reused${extra.map((e) => `, ${e}`).join('')}`;
+}

@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
+import { NavigationService } from '#/app/navigation-service';
+import { PageContext, type PageContextValue } from '#/app/navigator/NavigatorView';
+import type { NavigatorApi } from '#/app/navigator/types';
+import { StoreListingHolder } from '#/app/store-listing';
+import type { ImageIndex } from '#/common/image-places';
+import { FormatProbe, ImageIndexContext } from '#/common/responsive-image';
+import { ThemeScope } from '#/common/theme/ThemeScope';
+import { buildAppConfig } from '#/config/build-app-config';
+import { validateAppJson } from '#/config/schema';
+import type { PhotoGalleryActivity } from '#/config/types';
+import { PlatformProvider } from '#/platform/context';
+import { createFakePlatform } from '#/platform/fake';
+import { PictureTile } from './PictureTile';
+import { TileImages } from './tile-images';
+
+const json = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
+const config = buildAppConfig(json);
+const gallery = config.activities.map((e) => e.activity()).find((a): a is PhotoGalleryActivity => a.kind === 'photoGallery')!;
+const picture = gallery.pictures[0]!;
+const index: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 720, 860, 1080]] } };
+
+const ok = () => new Response(new Uint8Array(8), { headers: { 'content-type': 'application/octet-stream' } });
+
+function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 390 }: { fetcher?: (url: string) => Promise<Response>; formats?: string[]; size?: number } = {}) {
+  const platform = createFakePlatform();
+  const services: AppServices = {
+    config,
+    platform,
+    navigation: new NavigationService(platform.permissions, () => {}),
+    storeListing: new StoreListingHolder(),
+    reportError: () => {},
+  };
+  const fetchImpl = vi.fn((input: string | URL | Request) => fetcher(String(input)));
+  let next = 0;
+  const blobs: Blob[] = [];
+  const urls = {
+    createObjectURL: (blob: Blob) => (blobs.push(blob), `blob:${++next}`),
+    revokeObjectURL: () => {},
+  };
+  const probe = new FormatProbe(async (type) => formats.some((f) => type === `image/${f}`));
+  const images = new TileImages(fetchImpl as typeof fetch, 10, urls, probe);
+  const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
+  const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: 'g', name: gallery.route }, isTop: true, covered: false };
+  render(
+    <PlatformProvider platform={platform}>
+      <ServicesContext.Provider value={services}>
+        <AppConfigContext.Provider value={config}>
+          <ThemeScope theme={config.theme}>
+            <PageContext.Provider value={page}>
+              <ImageIndexContext.Provider value={index}>
+                <PictureTile tileStyle="imageOnly" pictures={gallery.pictures} index={0} activity={gallery} flags={[true, true]} size={size} images={images} />
+              </ImageIndexContext.Provider>
+            </PageContext.Provider>
+          </ThemeScope>
+        </AppConfigContext.Provider>
+      </ServicesContext.Provider>
+    </PlatformProvider>,
+  );
+  const requested = () => fetchImpl.mock.calls.map(([u]) => String(u).replace(platform.assets.url(''), ''));
+  return { requested, blobs, tile: () => screen.getByTestId('gallery.tile') };
+}
+
+const flush = () => act(async () => {});
+
+describe('PictureTile pictures', () => {
+  beforeEach(() => vi.stubGlobal('devicePixelRatio', 2));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    // formats the browser draws, cell size, what the tile reads
+    [['avif', 'webp'], 390, '_img/stem-860.avif'],
+    [['webp'], 390, '_img/stem-860.webp'],
+    [['avif'], 150, '_img/stem-360.avif'],
+    [[], 390, picture.image.path],
+  ])('in a browser drawing %j, a %d wide cell at 2x reads %s', async (formats, size, expected) => {
+    const { requested } = setup({ formats, size });
+    await flush();
+    expect(requested()).toEqual([expected]);
+  });
+
+  it('labels a derivative the server sent without a picture type by its extension', async () => {
+    const { blobs } = setup();
+    await flush();
+    expect(blobs.map((b) => b.type)).toEqual(['image/avif']);
+  });
+
+  it('falls back to the original when the derivative cannot be read, and when it cannot be drawn', async () => {
+    const missing = setup({ fetcher: async (u) => (u.includes('/_img/') ? new Response('no', { status: 404 }) : ok()) });
+    await flush();
+    expect(missing.requested()).toEqual(['_img/stem-860.avif', picture.image.path]);
+    const img = missing.tile().querySelector('img')!;
+    fireEvent.load(img);
+    expect(missing.tile()).toHaveAttribute('data-state', 'shown');
+  });
+
+  it('tries the original after a derivative that does not decode, and shows the broken picture only when that fails too', async () => {
+    const { requested, tile } = setup();
+    await flush();
+    fireEvent.error(tile().querySelector('img')!);
+    await flush();
+    expect(requested()).toEqual(['_img/stem-860.avif', picture.image.path]);
+    expect(tile()).toHaveAttribute('data-state', 'loading');
+    fireEvent.error(tile().querySelector('img')!);
+    expect(tile()).toHaveAttribute('data-state', 'failed');
+    expect(screen.getByTestId('gallery.tileBroken')).toBeInTheDocument();
+  });
+});

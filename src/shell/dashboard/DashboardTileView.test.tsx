@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
+import { NavigationService } from '#/app/navigation-service';
+import { PageContext, type PageContextValue } from '#/app/navigator/NavigatorView';
+import type { NavigatorApi } from '#/app/navigator/types';
+import { StoreListingHolder } from '#/app/store-listing';
+import { tilePlace, type ImageIndex } from '#/common/image-places';
+import { ImageIndexContext } from '#/common/responsive-image';
+import { ThemeScope } from '#/common/theme/ThemeScope';
+import { buildAppConfig } from '#/config/build-app-config';
+import { validateAppJson } from '#/config/schema';
+import type { DashboardTile } from '#/config/types';
+import { PlatformProvider } from '#/platform/context';
+import { createFakePlatform } from '#/platform/fake';
+import { DashboardTileView } from './DashboardTileView';
+
+const json = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
+const config = buildAppConfig(json);
+const tile = config.activities.flatMap((e) => [...e.appearances.values()]).find((a): a is DashboardTile => a.kind === 'dashboardTile')!;
+
+function renderTile(index: ImageIndex) {
+  const platform = createFakePlatform();
+  const services: AppServices = {
+    config,
+    platform,
+    navigation: new NavigationService(platform.permissions, () => {}),
+    storeListing: new StoreListingHolder(),
+    reportError: () => {},
+  };
+  const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
+  const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: 'd', name: config.dashboardRoute }, isTop: true, covered: false };
+  render(
+    <PlatformProvider platform={platform}>
+      <ServicesContext.Provider value={services}>
+        <AppConfigContext.Provider value={config}>
+          <ThemeScope theme={config.theme}>
+            <PageContext.Provider value={page}>
+              <ImageIndexContext.Provider value={index}>
+                <DashboardTileView tile={tile} eager />
+              </ImageIndexContext.Provider>
+            </PageContext.Provider>
+          </ThemeScope>
+        </AppConfigContext.Provider>
+      </ServicesContext.Provider>
+    </PlatformProvider>,
+  );
+  const base = platform.assets.url('');
+  const card = screen.getByTestId('dashboard.tile');
+  return {
+    img: () => card.querySelector('img')!,
+    sources: () => [...card.querySelectorAll('picture > source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset')?.replaceAll(base, ''), s.getAttribute('sizes')]),
+    base,
+  };
+}
+
+describe('DashboardTileView picture', () => {
+  // The shipped dashboard: 4 columns, the tile 4 across and 5 down, margins 10 and 5.
+  const place = tilePlace(4, tile).key;
+
+  it('offers the tile-sized derivatives in AVIF, then WebP, over the original, sized as the tile is drawn', () => {
+    const { img, sources, base } = renderTile({ [tile.image.path]: { [place]: ['s1', [345, 830]] } });
+    expect(sources()).toEqual([
+      ['image/avif', '_img/s1-345.avif 345w, _img/s1-830.avif 830w', 'calc(100vw - 15px)'],
+      ['image/webp', '_img/s1-345.webp 345w, _img/s1-830.webp 830w', 'calc(100vw - 15px)'],
+    ]);
+    expect(img()).toHaveAttribute('src', base + tile.image.path);
+    expect(img()).toHaveAttribute('decoding', 'async');
+    expect(img()).toHaveAttribute('loading', 'eager');
+    expect([img().getAttribute('width'), img().getAttribute('height')]).toEqual(['415', '533']);
+  });
+
+  it('draws the original alone when a derivative fails, or when the build made none for the tile', () => {
+    const made = renderTile({ [tile.image.path]: { [place]: ['s1', [345]] } });
+    fireEvent.error(made.img());
+    expect(made.sources()).toEqual([]);
+    expect(made.img()).toHaveAttribute('src', made.base + tile.image.path);
+  });
+
+  it('draws the original when the build made derivatives for another place only', () => {
+    const other = renderTile({ [tile.image.path]: { cell: ['s2', [360]] } });
+    expect(other.sources()).toEqual([]);
+    expect(other.img()).toHaveAttribute('src', other.base + tile.image.path);
+  });
+});
