@@ -103,8 +103,51 @@ describe('BuilderServerClient pings', () => {
     platform.http.pending[1]!.respond({ body: '{}' });
     platform.http.pending[0]!.respond({ body: '{}' });
     await flushPromises();
-    // The first ping's timer was cancelled by "paused"; each finished ping arms one of its own.
-    expect(platform.clock.pendingTimers).toBe(2);
+    // The newest finished ping's timer replaces the other's: one periodic chain, not two.
+    expect(platform.clock.pendingTimers).toBe(1);
+    platform.clock.advance(PING_INTERVAL_MS);
+    await flushPromises();
+    expect(pings()).toHaveLength(4);
+  });
+
+  it('a slow answer and repeated returns never multiply the periodic pings', async () => {
+    const { platform, pings } = setup();
+    platform.http.manual = true;
+    // Each return comes while the earlier pings still wait for a server that answers late.
+    for (let i = 0; i < 3; i++) platform.lifecycle.emit('resumed');
+    await flushPromises();
+    for (const request of platform.http.pending) request.respond({ body: '{}' });
+    await flushPromises();
+    expect(pings()).toHaveLength(4);
+    expect(platform.clock.pendingTimers).toBe(1);
+    platform.clock.advance(PING_INTERVAL_MS);
+    await flushPromises();
+    expect(pings()).toHaveLength(5);
+  });
+
+  it('a ping that finishes in the background arms no timer; the return pings at once with f=1', async () => {
+    const { platform, pings, query, client } = setup();
+    await flushPromises();
+    platform.http.manual = true;
+    platform.lifecycle.emit('resumed');
+    await flushPromises();
+    platform.lifecycle.emit('paused');
+    // That ping's late answer arrives while the app is in the background.
+    platform.http.pending[0]!.respond({ body: '{"isEnabled": false}' });
+    await flushPromises();
+    expect(client.adsEnabled).toBe(false);
+    expect(platform.clock.pendingTimers).toBe(0);
+    platform.clock.advance(10 * PING_INTERVAL_MS);
+    await flushPromises();
+    expect(pings()).toHaveLength(2);
+
+    platform.lifecycle.emit('resumed');
+    await flushPromises();
+    expect(pings()).toHaveLength(3);
+    expect(new Map(query(pings()[2]!)).get('f')).toBe('1');
+    platform.http.pending[0]!.respond({ body: '{}' });
+    await flushPromises();
+    expect(platform.clock.pendingTimers).toBe(1);
   });
 
   it('re-arms the 30-minute timer after a failed request', async () => {

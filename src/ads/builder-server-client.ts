@@ -61,6 +61,8 @@ export class BuilderServerClient implements AdServer {
   resumeFlag = false;
   pingTimer: TimerHandle | undefined;
   adsEnabled = true;
+  /** Between a "paused" and the next "resumed": no periodic ping is armed meanwhile. */
+  #inBackground = false;
 
   readonly #settings: BuilderServerSettings;
   readonly #manager: AdSettingsTarget;
@@ -97,15 +99,16 @@ export class BuilderServerClient implements AdServer {
 
   onLifecycleChange(state: LifecycleEvent): void {
     if (state === 'paused') {
+      this.#inBackground = true;
       this.resumeFlag = true;
-      if (this.pingTimer) this.#deps.clock.clearTimeout(this.pingTimer);
-      this.pingTimer = undefined;
+      this.#cancelTimer();
     } else if (state === 'resumed') {
+      this.#inBackground = false;
       void this.ping();
     }
   }
 
-  /** Never fails: every error is logged, and the next periodic ping is armed in any case. */
+  /** Never fails: every error is logged, and the next periodic ping is armed in any case (in the foreground). */
   async ping(): Promise<void> {
     try {
       const settings = this.#settings;
@@ -136,7 +139,23 @@ export class BuilderServerClient implements AdServer {
     } catch (error) {
       consoleLog(errorText(error));
     }
+    this.#armTimer();
+  }
+
+  /**
+   * One periodic ping at a time: the newest finished ping's timer replaces any earlier one, so
+   * overlapping pings (a return while a slow answer is awaited) do not start a second 30-minute
+   * chain. A ping that finishes in the background arms nothing: the return pings at once.
+   */
+  #armTimer(): void {
+    this.#cancelTimer();
+    if (this.#inBackground) return;
     this.pingTimer = this.#deps.clock.setTimeout(() => void this.ping(), PING_INTERVAL_MS);
+  }
+
+  #cancelTimer(): void {
+    if (this.pingTimer) this.#deps.clock.clearTimeout(this.pingTimer);
+    this.pingTimer = undefined;
   }
 
   /** Applies the keys in order; the first failure throws and leaves the later keys unapplied. */

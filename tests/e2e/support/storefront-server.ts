@@ -63,8 +63,11 @@ export interface StorefrontServer {
   /** Every violation of any request so far, each prefixed with the request's number. */
   violations(): string[];
   count(operation?: StorefrontOperation): number;
-  /** While on, every other request (the first, third, ...) gets a 500. */
-  failEveryOther(on: boolean): void;
+  /**
+   * While on, every other request (the first, third, ...) fails: a 500 by default, or with
+   * 'reset' the connection is cut once the request has been read, before any answer.
+   */
+  failEveryOther(on: boolean, how?: 'status' | 'reset'): void;
   /** Answers the next requests with these, in order, before the fixtures. */
   respondNext(...responses: ScriptedResponse[]): void;
   /** Stops listening: requests are refused until `resume()`. */
@@ -251,6 +254,7 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
   const requests: StorefrontRequest[] = [];
   const scripted: ScriptedResponse[] = [];
   let failing = false;
+  let failHow: 'status' | 'reset' = 'status';
   let sinceFailing = 0;
   let origin = '';
 
@@ -271,6 +275,9 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A browser sends a request again, unseen, when a kept-alive connection dies under it: with
+    // cut connections on, no connection is kept, so every cut reaches the app.
+    if (failing && failHow === 'reset') res.shouldKeepAlive = false;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
       return;
@@ -295,7 +302,8 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
     if (failing) {
       sinceFailing += 1;
       if (sinceFailing % 2 === 1) {
-        send(res, 500, 'Internal Server Error', 'text/plain');
+        if (failHow === 'reset') req.socket.destroy();
+        else send(res, 500, 'Internal Server Error', 'text/plain');
         return;
       }
     }
@@ -359,8 +367,9 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
     requests,
     violations: () => requests.flatMap((r, i) => r.violations.map((v) => `request ${i + 1}: ${v}`)),
     count: (operation) => requests.filter((r) => operation === undefined || r.operation === operation).length,
-    failEveryOther(on) {
+    failEveryOther(on, how = 'status') {
       failing = on;
+      failHow = how;
       sinceFailing = 0;
     },
     respondNext: (...responses) => {
