@@ -48,6 +48,21 @@ describe('loadAppFolder', () => {
     ]);
   });
 
+  it('refuses an asset path that names a folder rather than a file', () => {
+    const dir = copyOfShipped();
+    const json = loadAppFolder(dir).json;
+    const gallery = json.activities[0]!.activity;
+    if (gallery.kind !== 'photoGallery') throw new Error('first activity is no gallery');
+    const folder = path.dirname(gallery.pictures[0]!.image);
+    const changed = structuredClone(json);
+    const picture = changed.activities[0]!.activity;
+    if (picture.kind === 'photoGallery') picture.pictures[0] = { ...picture.pictures[0]!, image: folder };
+    writeFileSync(path.join(dir, 'app.json'), JSON.stringify(changed));
+    expect(problemsOf(dir)).toEqual([
+      expect.stringMatching(new RegExp(`activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected an asset file .* found no file "${folder}"$`)),
+    ]);
+  });
+
   it.each([
     ['text that is no JSON', '{ "appName": ', /\(root\): expected JSON text/],
     ['a file failing validation', '{ "appName": 3 }', /app\.json: appName: expected a value of type string, found 3/],

@@ -1,5 +1,5 @@
 // Reads and validates an app folder: app.json plus the files it names under downloaded_assets/.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { formatProblem, validateAppJson, type AppJson } from '../src/config/schema.ts';
 
@@ -35,6 +35,30 @@ function assetPaths(json: AppJson): [string, string][] {
   return out;
 }
 
+/**
+ * Validates a parsed app.json and the assets it names, without touching the disk itself:
+ * `assetExists` answers for a path relative to the app folder. Lines start with `file`.
+ */
+export function checkAppJson(
+  raw: unknown,
+  file: string,
+  assetExists: (asset: string) => boolean,
+): { readonly json: AppJson; readonly warnings: readonly string[] } {
+  const result = validateAppJson(raw);
+  const warnings = result.warnings.map((w) => `${file}: ${w.path}: unknown key, ignored`);
+  if (!result.ok || !result.value) throw new AppFolderError(result.errors.map((p) => formatProblem(file, p)));
+  const missing = assetPaths(result.value)
+    .filter(([, asset]) => !assetExists(asset))
+    .map(([at, asset]) => `${file}: ${at}: expected an asset file in the app folder, found no file ${JSON.stringify(asset)}`);
+  if (missing.length) throw new AppFolderError(missing);
+  return { json: result.value, warnings };
+}
+
+/** A plain file: a folder named as a picture would pass a mere existence check and fail at run time. */
+function isFile(file: string): boolean {
+  return statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
 export function loadAppFolder(dir: string): LoadedApp {
   const file = path.join(dir, 'app.json');
   if (!existsSync(file)) throw new AppFolderError([`${file}: no app.json in the app folder`]);
@@ -44,12 +68,6 @@ export function loadAppFolder(dir: string): LoadedApp {
   } catch (e) {
     throw new AppFolderError([`${file}: (root): expected JSON text, found ${(e as Error).message}`]);
   }
-  const result = validateAppJson(raw);
-  const warnings = result.warnings.map((w) => `${file}: ${w.path}: unknown key, ignored`);
-  if (!result.ok || !result.value) throw new AppFolderError(result.errors.map((p) => formatProblem(file, p)));
-  const missing = assetPaths(result.value)
-    .filter(([, asset]) => !existsSync(path.join(dir, asset)))
-    .map(([at, asset]) => `${file}: ${at}: expected an asset file in the app folder, found no file ${JSON.stringify(asset)}`);
-  if (missing.length) throw new AppFolderError(missing);
-  return { dir, json: result.value, warnings };
+  const { json, warnings } = checkAppJson(raw, file, (asset) => isFile(path.join(dir, asset)));
+  return { dir, json, warnings };
 }

@@ -99,6 +99,20 @@ describe('validateAppJson', () => {
       '"#206150"',
     ],
     [
+      'an icon code point beyond U+10FFFF, which no glyph can have',
+      (j) => (j.activities[0].activity.icon.codePoint = '0x110000'),
+      'activities[0].activity.icon.codePoint',
+      'at most 0x10FFFF',
+      '"0x110000"',
+    ],
+    [
+      'an icon code point of more digits than any code point',
+      (j) => (j.activities[2].activity.contactButtons.buttons[0].icon.codePoint = `0x${'F'.repeat(30)}`),
+      'activities[2].activity.contactButtons.buttons[0].icon.codePoint',
+      'at most 0x10FFFF',
+      '"0xFFFF',
+    ],
+    [
       'an unknown activity kind',
       (j) => (j.activities[3].activity.kind = 'podcast'),
       'activities[3].activity.kind',
@@ -113,6 +127,12 @@ describe('validateAppJson', () => {
     const [, expectedPart, foundPart] = /: expected (.*), found (.*)$/.exec(line!) ?? [];
     expect(expectedPart).toContain(expected);
     expect(foundPart).toContain(found);
+  });
+
+  it('shortens a long value it found without cutting a character in half', () => {
+    const title = `${'x'.repeat(55)}🌄${'y'.repeat(20)}`;
+    const { errors } = linesOf((j) => (j.appVersion = title));
+    expect(errors).toEqual([`app.json: appVersion: expected a version of three dot-separated numbers, found "${'x'.repeat(55)}🌄..."`]);
   });
 
   it('reports every problem of a file, one line each', () => {
@@ -146,6 +166,22 @@ describe('validateAppJson', () => {
     const config = buildAppConfig(result.value!);
     expect(config.activities[0]!.activity()).not.toHaveProperty('sparkle');
     expect(config).not.toHaveProperty('futureSetting');
+  });
+
+  it('drops unknown keys from the value, so records copied whole do not read them as settings', () => {
+    const json = shipped();
+    json.theme.colorScheme.futureRole = '';
+    json.drawer.items[1].glow = 'soft';
+    const result = validateAppJson(json);
+    expect(result.ok).toBe(true);
+    expect(result.warnings.map((w) => w.path)).toEqual(['theme.colorScheme.futureRole', 'drawer.items[1].glow']);
+    expect(result.value?.theme.colorScheme).not.toHaveProperty('futureRole');
+    const config = buildAppConfig(result.value!);
+    // The colour scheme's roles are parsed as colours; an unknown one became NaN.
+    expect(config.theme.colorScheme).not.toHaveProperty('futureRole');
+    expect(config.drawer.items[1]).not.toHaveProperty('glow');
+    // The caller's object is left as it was.
+    expect(json.theme.colorScheme.futureRole).toBe('');
   });
 
   it('still fails a file whose unknown keys come with a broken reference', () => {

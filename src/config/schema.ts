@@ -8,7 +8,11 @@ const hex = (what: string) =>
 export const colorSchema = hex('a colour').refine((v) => v.length <= 10, {
   message: 'a colour of at most 8 hexadecimal digits (0xAARRGGBB)',
 });
-const codePointSchema = hex('a code point');
+// Beyond U+10FFFF a glyph cannot be drawn at all (String.fromCodePoint throws).
+const codePointSchema = hex('a code point').refine(
+  (v) => /^0x0*[0-9A-Fa-f]{1,6}$/.test(v) && Number.parseInt(v.slice(2), 16) <= 0x10ffff,
+  { message: 'a code point of at most 0x10FFFF' },
+);
 const nonNegative = z.number().nonnegative();
 
 /** Routes start with "/"; white space would break the history entries and look-ups. */
@@ -432,8 +436,9 @@ export function describeValue(value: unknown): string {
   if (Array.isArray(value)) return `an array of ${value.length}`;
   switch (typeof value) {
     case 'string': {
-      const text = JSON.stringify(value);
-      return text.length > 60 ? `${text.slice(0, 57)}..."` : text;
+      // Cut in code points: half an emoji would print as a replacement character.
+      const chars = Array.from(JSON.stringify(value));
+      return chars.length > 60 ? `${chars.slice(0, 57).join('')}..."` : chars.join('');
     }
     case 'number':
     case 'boolean':
@@ -496,10 +501,24 @@ export function validateAppJson(input: unknown): ValidationResult {
     });
   }
   if (errors.length > 0) return { ok: false, errors, warnings };
-  // Only unknown keys: the known part is valid, and the records read known keys only.
-  errors.push(...referenceErrors(input as AppJson));
+  // Only unknown keys: the known part is valid. They are dropped from the value, since the build
+  // copies some records whole (a colour scheme's roles, say) and would read them as settings.
+  const known = withoutUnknownKeys(input, parsed.error.issues);
+  errors.push(...referenceErrors(known));
   if (errors.length > 0) return { ok: false, errors, warnings };
-  return { ok: true, errors, warnings, value: input as AppJson };
+  return { ok: true, errors, warnings, value: known };
+}
+
+function withoutUnknownKeys(input: unknown, issues: readonly Issue[]): AppJson {
+  const copy = structuredClone(input);
+  for (const issue of issues) {
+    if (issue.code !== 'unrecognized_keys') continue;
+    const at = valueAt(copy, issue.path);
+    if (at.found && at.value !== null && typeof at.value === 'object') {
+      for (const key of issue.keys) delete (at.value as Record<string, unknown>)[key];
+    }
+  }
+  return copy as AppJson;
 }
 
 export function formatProblem(file: string, p: ValidationProblem): string {

@@ -27,7 +27,8 @@ export function DashboardGrid({ appearances, columns }: { appearances: readonly 
           ...(rows !== undefined && { aspectRatio: `${span} / ${rows}` }),
         };
         return (
-          <div key={a.kind === 'dashboardTile' ? a.key : `header-${i}`} style={cell}>
+          // A placement may be repeated, so the position is part of the key.
+          <div key={a.kind === 'dashboardTile' ? `${i}:${a.key}` : `header-${i}`} style={cell}>
             {a.kind === 'dashboardTile' ? (
               <DashboardTileView tile={a} columns={columns} eager={eagerTiles-- > 0} />
             ) : (

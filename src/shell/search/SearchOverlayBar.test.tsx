@@ -159,7 +159,7 @@ describe('search overlay and results', () => {
     await user.click(screen.getByRole('button', { name: 'Open search' }));
     const elsewhere = document.createElement('button');
     document.body.append(elsewhere);
-    elsewhere.focus();
+    act(() => elsewhere.focus());
     act(() => overlay.close());
     expect(elsewhere).toHaveFocus();
     elsewhere.remove();

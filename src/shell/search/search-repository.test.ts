@@ -1,5 +1,13 @@
+import Fuse from 'fuse.js';
+import type * as buildAppConfig from '#/config/build-app-config';
+import { activityEquals } from '#/config/build-app-config';
 import { SearchRepository } from './search-repository';
 import { about, configOf, gallery, galleryOfPictures, titles } from './test-fixtures';
+
+vi.mock('#/config/build-app-config', async (original) => {
+  const real = await original<typeof buildAppConfig>();
+  return { ...real, activityEquals: vi.fn(real.activityEquals) };
+});
 
 const repo = new SearchRepository();
 const search = async (text: string, config: Parameters<SearchRepository['search']>[1]) => titles(await repo.search(text, config));
@@ -32,6 +40,33 @@ describe('SearchRepository index', () => {
     const [result] = await repo.search('photo', configOf([gallery('/g', 'Gallery', ['photo'])]));
     expect(result).toEqual({ item: expect.objectContaining({ route: '/g' }) });
     expect(result).not.toHaveProperty('imageUrl');
+  });
+});
+
+describe('SearchRepository results', () => {
+  it('lists a record equal by value to an earlier one once, and keeps a differing one of the same route', async () => {
+    const first = gallery('/a', 'Beach', ['beach']);
+    const copy = { ...first, tags: [...first.tags] };
+    const sameRouteOtherTitle = gallery('/a', 'Beach, retitled', ['beach']);
+    expect(await search('beach', configOf([first, copy, sameRouteOtherTitle]))).toEqual(['Beach', 'Beach, retitled']);
+  });
+
+  it('asks the matcher once while the text grows past its 32nd character', async () => {
+    const config = configOf([gallery('/g', 'Gallery', ['photo', 'gallery'])]);
+    const head = 'q'.repeat(32);
+    const matcher = vi.spyOn(Fuse.prototype, 'search');
+    const answers = [await search(`${head}w`, config), await search(`${head}we`, config), await search(`${head}wer`, config)];
+    expect(matcher).toHaveBeenCalledTimes(1);
+    matcher.mockRestore();
+    expect(answers).toEqual([[], [], []]);
+  });
+
+  it('compares each match only with earlier matches of its own route', async () => {
+    // 1,000 matches compared each with every earlier one made a keystroke take most of a second.
+    const many = Array.from({ length: 1000 }, (_, k) => gallery(`/g${k}`, `Gallery ${k}`, ['photo', `n${k}`]));
+    vi.mocked(activityEquals).mockClear();
+    expect(await search('photo', configOf(many))).toHaveLength(1000);
+    expect(vi.mocked(activityEquals)).not.toHaveBeenCalled();
   });
 });
 

@@ -30,6 +30,11 @@ interface SearchIndex {
   /** The activities of each key, in configuration order, parallel to `keys`. */
   readonly activities: readonly (readonly ActivityConfig[])[];
   readonly matcher: Fuse<string>;
+  /**
+   * The last pattern and its matching keys. Every keystroke past the 32nd character asks for the
+   * same pattern again, and a long pattern that matches nothing is the matcher's slowest case.
+   */
+  last?: { readonly pattern: string; readonly positions: readonly number[] };
 }
 
 // Configuration never changes at run time, so one index per AppConfig serves every screen.
@@ -58,7 +63,14 @@ function indexFor(config: AppConfig): SearchIndex {
 }
 
 /** Positions of the matching keys, best score first, index order among equal scores. */
-function matchingKeys(index: SearchIndex, pattern: string): number[] {
+function matchingKeys(index: SearchIndex, pattern: string): readonly number[] {
+  if (index.last?.pattern === pattern) return index.last.positions;
+  const positions = match(index, pattern);
+  index.last = { pattern, positions };
+  return positions;
+}
+
+function match(index: SearchIndex, pattern: string): number[] {
   if (pattern.trim() !== '') return index.matcher.search(pattern).map((r) => r.refIndex);
   // Fuse answers a blank query with every key unscored; a blank pattern is a real pattern here.
   return index.keys
@@ -75,10 +87,17 @@ export class SearchRepository {
     const index = indexFor(config);
     if (index.keys.length === 0) return [];
     const found: ActivityConfig[] = [];
+    // Records equal by value have equal routes, so each is compared with its own route's only:
+    // comparing with every earlier result made a keystroke quadratic in the number of matches.
+    const foundByRoute = new Map<string, ActivityConfig[]>();
     for (const position of matchingKeys(index, text.slice(0, LONGEST_PATTERN))) {
       for (const activity of index.activities[position]) {
         // Activity records compare by value; an equal one keeps its first place.
-        if (!found.some((seen) => activityEquals(seen, activity))) found.push(activity);
+        const sameRoute = foundByRoute.get(activity.route);
+        if (sameRoute?.some((seen) => activityEquals(seen, activity))) continue;
+        if (sameRoute) sameRoute.push(activity);
+        else foundByRoute.set(activity.route, [activity]);
+        found.push(activity);
       }
     }
     return found.map((item) => ({ item }));

@@ -14,7 +14,7 @@ export function OptionSelectors({ product }: { product: Product }) {
   return (
     <div data-testid="product.options" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignSelf: 'stretch' }}>
       {product.options.map((option, index) => (
-        <OptionRow key={option.id} productId={product.id} option={option} optionIndex={index} />
+        <OptionRow key={`${index}:${option.id}`} productId={product.id} option={option} optionIndex={index} />
       ))}
     </div>
   );
@@ -28,8 +28,9 @@ function OptionRow({ productId, option, optionIndex }: { productId: string; opti
         {option.name}
       </Typography>
       <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px', scrollbarWidth: 'none' }}>
-        {option.values.map((value) => (
-          <OptionValueChip key={value} productId={productId} option={option} optionIndex={optionIndex} value={value} />
+        {option.values.map((value, valueIndex) => (
+          // A product may repeat a value; the position keeps React's keys apart.
+          <OptionValueChip key={`${valueIndex}:${value}`} productId={productId} option={option} optionIndex={optionIndex} value={value} />
         ))}
       </div>
     </div>

@@ -136,7 +136,8 @@ describe('price readers', () => {
     expect(readPriceV2({ amount, currencyCode: 'USD' }).amount).toBe(value);
   });
 
-  it.each(['', 'abc', '1.2.3', ' 20'])('rejects the variant amount %j', (amount) => {
+  // 1e400 has the decimal form but overflows a double to Infinity.
+  it.each(['', 'abc', '1.2.3', ' 20', '1e400', '-1e400'])('rejects the variant amount %j', (amount) => {
     expect(() => readPriceV2({ amount, currencyCode: 'USD' })).toThrow(ProductReadError);
   });
 

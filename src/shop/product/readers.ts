@@ -101,8 +101,10 @@ export class JsonFields {
   /** Text in decimal form, parsed to a number. */
   decimal(key: string): number {
     const text = this.text(key);
-    if (!DECIMAL.test(text)) throw new ProductReadError(this.at(key), 'a decimal number', JSON.stringify(text));
-    return Number(text);
+    const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+    // "1e400" has the decimal form but no double to hold it; a price of Infinity is no price.
+    if (!Number.isFinite(value)) throw new ProductReadError(this.at(key), 'a decimal number', JSON.stringify(text));
+    return value;
   }
 
   object(key: string): JsonFields {
