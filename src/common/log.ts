@@ -17,6 +17,33 @@ const consoleSink: LogSink = {
 let sink: LogSink = consoleSink;
 let diagnosticMuted = false;
 
+/** One line as a channel received it, for the device preview's record. */
+export interface LoggedLine {
+  readonly channel: keyof LogSink;
+  readonly line: string;
+  /** A diagnostic line written while that log was muted: it reached no sink. */
+  readonly muted: boolean;
+}
+
+declare global {
+  interface Window {
+    __velmoraLogLines?: LoggedLine[];
+  }
+}
+
+// The device preview build keeps every line, muted ones too, so end-to-end tests can read all
+// that any run could print. Other builds leave this out.
+const previewLines: LoggedLine[] | undefined =
+  __VELMORA_PREVIEW__ && import.meta.env.PROD && typeof window !== 'undefined' ? (window.__velmoraLogLines ??= []) : undefined;
+/** Enough for any test run; a preview left open for days keeps the newest. */
+const PREVIEW_LINE_LIMIT = 10_000;
+
+function recordLine(line: LoggedLine): void {
+  if (!previewLines) return;
+  previewLines.push(line);
+  if (previewLines.length > PREVIEW_LINE_LIMIT) previewLines.splice(0, previewLines.length - PREVIEW_LINE_LIMIT);
+}
+
 export function setLogSink(next: LogSink): void {
   sink = next;
 }
@@ -26,14 +53,17 @@ export function muteDiagnosticLog(muted = true): void {
 }
 
 export function diagnosticLog(line: string): void {
+  recordLine({ channel: 'diagnostic', line, muted: diagnosticMuted });
   if (!diagnosticMuted) sink.diagnostic(line);
 }
 
 export function consoleLog(line: string): void {
+  recordLine({ channel: 'console', line, muted: false });
   sink.console(line);
 }
 
 export function developerLog(line: string): void {
+  recordLine({ channel: 'developer', line, muted: false });
   sink.developer(line);
 }
 

@@ -8,6 +8,7 @@ import { writeGalleryApp } from './fixtures/gallery-app';
 import { previousIngestPort, TELEMETRY_PROJECT_ID, TELEMETRY_PUBLIC_KEY, writeTelemetryApp } from './fixtures/telemetry-app';
 import { startIngestServer } from './support/ingest-server';
 import { adsAppKeys, previousBuilderPort, writeAdsApp } from './fixtures/ads-app';
+import { SECRETS_PROJECT_ID, SECRETS_PUBLIC_KEY, writeSecretsApp } from './fixtures/secrets-app';
 import { BUILDER_CONTROL_ENV, startBuilderServer } from './support/builder-server';
 import { APP_ENV, type AppName } from './support/apps';
 import { buildApp, E2E_DIST, ROOT } from './support/build-app';
@@ -41,6 +42,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env[BUILDER_CONTROL_ENV] = builder.controlUrl;
   const ads = writeAdsApp(builder.baseUrl);
   if (ads.changed) rmSync(path.join(E2E_DIST, 'ads', 'index.html'), { force: true });
+  const secrets = writeSecretsApp(builder.baseUrl, ingest.dsn(SECRETS_PROJECT_ID, SECRETS_PUBLIC_KEY));
+  if (secrets.changed) rmSync(path.join(E2E_DIST, 'secrets', 'index.html'), { force: true });
   const servers = await Promise.all([
     prepare('default', defaultDir),
     prepare('drawer', drawerDir),
@@ -49,6 +52,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     prepare('shopPages', writeShopApp()),
     prepare('shopNoCache', writeShopApp(SHOP_NO_CACHE_APP_DIR, false)),
     prepare('gallery', writeGalleryApp()),
+    prepare('secrets', secrets.dir),
   ]);
   return async () => {
     await Promise.all([...servers.map((s) => s.close()), ingest.close(), builder.close()]);

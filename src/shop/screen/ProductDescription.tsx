@@ -6,9 +6,33 @@ import { usePlatform } from '#/platform/context';
 import { openExternal } from '#/shell/open-external';
 import { useServices } from '#/app/context';
 
+/**
+ * Whether a style attribute names a script address or an old browser's code-running CSS, once
+ * CSS comments and escapes ("\75rl(" is "url(") are undone. The sanitizer keeps styles as they come.
+ */
+export function isDangerousStyle(css: string): boolean {
+  const plain = css
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?/gi, (_, hex: string) => {
+      const code = Number.parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    })
+    .replace(/\\(.)/g, '$1')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0020\u007f]+/g, '')
+    .toLowerCase();
+  return /(javascript|vbscript|livescript):|data:text\/html|expression\(|behaviou?r:|-moz-binding|@import/.test(plain);
+}
+
+// An instance of its own, so that its hook changes no other use of the sanitizer.
+const purifier = DOMPurify(window);
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'style' && isDangerousStyle(data.attrValue)) data.keepAttr = false;
+});
+
 /** The shop's HTML with everything that could run taken out. */
 export function sanitizedDescription(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
 }
 
 const LEAVING = /^(https?:|mailto:|tel:)/i;

@@ -10,8 +10,9 @@ import type { AppJson } from '../../../src/config/schema';
  * "shopPages": the shipped app with a shop, whose domain each test routes to its own Storefront server.
  * "shopNoCache": the same with `cacheQueries` false.
  * "gallery": the shipped app with an empty first gallery and 2,000 pictures in the second.
+ * "secrets": every outside service at once (builder server, ingest, shop, analytics options) and a drawer.
  */
-export type AppName = 'default' | 'drawer' | 'telemetry' | 'ads' | 'shopPages' | 'shopNoCache' | 'gallery';
+export type AppName = 'default' | 'drawer' | 'telemetry' | 'ads' | 'shopPages' | 'shopNoCache' | 'gallery' | 'secrets';
 
 export const APP_ENV = {
   default: { url: 'VELMORA_E2E_DEFAULT_URL', dir: 'VELMORA_E2E_DEFAULT_APP' },
@@ -21,6 +22,7 @@ export const APP_ENV = {
   shopPages: { url: 'VELMORA_E2E_SHOP_PAGES_URL', dir: 'VELMORA_E2E_SHOP_PAGES_APP' },
   shopNoCache: { url: 'VELMORA_E2E_SHOP_NO_CACHE_URL', dir: 'VELMORA_E2E_SHOP_NO_CACHE_APP' },
   gallery: { url: 'VELMORA_E2E_GALLERY_URL', dir: 'VELMORA_E2E_GALLERY_APP' },
+  secrets: { url: 'VELMORA_E2E_SECRETS_URL', dir: 'VELMORA_E2E_SECRETS_APP' },
 } as const satisfies Record<AppName, { url: string; dir: string }>;
 
 function env(name: string): string {

@@ -1,4 +1,5 @@
 // Runs axe-core in the page and keeps only the violations a screen-reader or keyboard user cannot get past.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
@@ -21,7 +22,8 @@ interface Violation {
 
 /** The serious and critical violations on the page, one readable line each (rule id, help, targets, why). */
 export async function seriousViolations(page: Page, { contrastExempt = [] }: AxeOptions = {}): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script tag: the page's policy blocks inline scripts, not this.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async (exempt) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Violation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

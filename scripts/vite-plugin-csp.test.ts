@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AppJson } from '../src/config/schema';
+import {
+  ANALYTICS_HOSTS,
+  contentSecurityPolicy,
+  contentSecurityPolicyPlugin,
+  inlineScripts,
+  PREVIEW_LOOPBACK,
+  withPolicy,
+} from './vite-plugin-csp';
+
+const SHIPPED_DIR = path.resolve(import.meta.dirname, '../apps/default');
+const shipped = (): AppJson => JSON.parse(readFileSync(path.join(SHIPPED_DIR, 'app.json'), 'utf8')) as AppJson;
+
+function app(change: (json: AppJson) => void): AppJson {
+  const json = shipped();
+  change(json);
+  return json;
+}
+
+/** The policy as a map from directive to its sources, as a browser reads it. */
+function parse(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((d) => {
+      const [name, ...sources] = d.trim().split(/\s+/);
+      return [name!, sources];
+    }),
+  );
+}
+
+const withEverything = app((json) => {
+  json.builderServer.baseUrl = 'https://builder.example:8443/some/path/';
+  json.errorReporting.dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.example:9000/42';
+  json.shop = { shopDomain: 'aurora-shop.example/', storefrontToken: 'token', cacheQueries: true };
+  json.firebaseWebOptions = { apiKey: 'k', appId: '1:2:web:3', projectId: 'p' };
+});
+
+describe('content security policy', () => {
+  it('for the shipped website: the fixed directives, and connections only to the two hosts app.json names', () => {
+    expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' blob: data: https://cdn.shopify.com",
+        "font-src 'self' data:",
+        "connect-src 'self' https://builder.velmora.example https://errors.velmora.example",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "frame-src 'none'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; '),
+    );
+  });
+
+  it('takes the builder host with its port (always https), the DSN origin, the shop and the analytics hosts from app.json', () => {
+    const policy = parse(contentSecurityPolicy(withEverything, { preview: false }));
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'https://builder.example:8443',
+      'https://o1.ingest.example:9000',
+      'https://aurora-shop.example',
+      ...ANALYTICS_HOSTS,
+    ]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https://cdn.shopify.com', 'https://aurora-shop.example']);
+    // Analytics or not, scripts come from the app alone.
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    // The DSN's public key is not part of the policy.
+    expect(contentSecurityPolicy(withEverything, { preview: false })).not.toContain('0123456789abcdef');
+  });
+
+  it('lists no analytics host when the app carries no web options', () => {
+    const policy = contentSecurityPolicy(shipped(), { preview: true });
+    for (const host of ANALYTICS_HOSTS) expect(policy).not.toContain(host);
+  });
+
+  it.each([
+    // A loopback test shop is reached over http only by the preview, as the Storefront client does.
+    ['127.0.0.1:9/', true, 'http://127.0.0.1:9'],
+    ['127.0.0.1:9/', false, 'https://127.0.0.1:9'],
+    ['shop.example/', true, 'https://shop.example'],
+  ])('shop %s in a preview build %s connects to %s', (shopDomain, preview, origin) => {
+    const json = app((j) => (j.shop = { shopDomain, storefrontToken: 't', cacheQueries: false }));
+    expect(parse(contentSecurityPolicy(json, { preview })).get('connect-src')).toContain(origin);
+  });
+
+  it('lets loopback addresses through in the device preview only', () => {
+    const preview = parse(contentSecurityPolicy(shipped(), { preview: true }));
+    const website = parse(contentSecurityPolicy(shipped(), { preview: false }));
+    for (const source of PREVIEW_LOOPBACK) {
+      expect(preview.get('connect-src')).toContain(source);
+      expect(preview.get('img-src')).toContain(source);
+      expect(website.get('connect-src')).not.toContain(source);
+      expect(website.get('img-src')).not.toContain(source);
+    }
+    expect(preview.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it('names an origin once when two settings share it', () => {
+    const json = app((j) => {
+      j.builderServer.baseUrl = 'https://one.example/';
+      j.errorReporting.dsn = 'https://0123456789abcdef0123456789abcdef@one.example/7';
+    });
+    expect(parse(contentSecurityPolicy(json, { preview: false })).get('connect-src')).toEqual(["'self'", 'https://one.example']);
+  });
+});
+
+describe('inline scripts', () => {
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index.js"></script>', 0],
+    ['<script>window.x = 1</script>', 1],
+    ['<SCRIPT type="module">import "/a.js"</SCRIPT>', 1],
+    ['<script src="/a.js">also code</script>', 1],
+    ['<script\n>\n</script>', 1],
+    ['<noscript>no</noscript><div data-script="x"></div>', 0],
+  ])('%j has %i', (html, count) => {
+    expect(inlineScripts(html)).toHaveLength(count);
+  });
+});
+
+describe('index.html', () => {
+  const html = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>x</title>\n  </head>\n</html>';
+
+  it('carries the policy right after the charset, its quotes escaped', () => {
+    const out = withPolicy(html, "default-src 'self'; x-src \"q\"");
+    expect(out).toContain('<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'; x-src &quot;q&quot;">\n    <title>');
+  });
+
+  it('is built from the app folder, and a build whose page has an inline script fails', () => {
+    const plugin = contentSecurityPolicyPlugin(SHIPPED_DIR, { preview: false });
+    expect(plugin.apply).toBe('build');
+    const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
+    expect(hook.handler(html)).toContain(`content="${contentSecurityPolicy(shipped(), { preview: false })}"`);
+    expect(() => hook.handler(html.replace('</head>', '<script>boot()</script></head>'))).toThrow(/inline scripts/);
+  });
+});

@@ -1,0 +1,111 @@
+// Writes the app's Content Security Policy into index.html at build time, from the app folder:
+// scripts only from the app itself, connections only to the services app.json names.
+// The development server gets none: its hot reload runs inline scripts.
+import type { Plugin } from 'vite';
+import type { AppJson } from '../src/config/schema.ts';
+import { storefrontEndpoint } from '../src/shop/storefront/wire.ts';
+import { loadAppFolder } from './app-folder.ts';
+
+/** Where Storefront API answers point product pictures. */
+export const SHOP_CDN = 'https://cdn.shopify.com';
+
+/**
+ * What the Firebase web SDK fetches itself: the installation id and, without a measurement id,
+ * the web config. Its gtag.js loader is a script from another origin, which the policy blocks,
+ * so the measurement hosts gtag.js would send to are never reached and are not listed.
+ */
+export const ANALYTICS_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://firebase.googleapis.com'] as const;
+
+/**
+ * The device preview is pointed at local stand-ins on ports of their own (a test shop's
+ * pictures, `?reachabilityHost=`), so it also lets loopback addresses through. Website and
+ * native builds never do.
+ */
+export const PREVIEW_LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'] as const;
+
+export interface PolicyOptions {
+  /** The device-preview build (npm start, end-to-end tests). */
+  readonly preview: boolean;
+}
+
+/** The builder's server is always reached over https on the configured host (and port). */
+function builderOrigin(json: AppJson): string {
+  return `https://${new URL(json.builderServer.baseUrl).host}`;
+}
+
+/** Error reports go to the DSN's own origin. */
+function errorReportOrigin(json: AppJson): string {
+  return new URL(json.errorReporting.dsn).origin;
+}
+
+/** The shop's origin with the scheme the Storefront client will use. */
+function shopOrigin(json: AppJson, preview: boolean): string | undefined {
+  return json.shop && new URL(storefrontEndpoint(json.shop.shopDomain, preview)).origin;
+}
+
+function unique(sources: readonly (string | undefined)[]): string[] {
+  return [...new Set(sources.filter((s): s is string => !!s))];
+}
+
+/** The policy's directives in order, each with its sources. */
+export function policyDirectives(json: AppJson, { preview }: PolicyOptions): [string, string[]][] {
+  const shop = shopOrigin(json, preview);
+  const loopback = preview ? PREVIEW_LOOPBACK : [];
+  const analytics = json.firebaseWebOptions ? ANALYTICS_HOSTS : [];
+  return [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // MUI draws through emotion, which adds style elements at run time, and the splash and
+    // several components carry style attributes.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', unique(["'self'", 'blob:', 'data:', SHOP_CDN, shop, ...loopback])],
+    // The build inlines its smallest font files as data: addresses.
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', unique(["'self'", builderOrigin(json), errorReportOrigin(json), shop, ...analytics, ...loopback])],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['frame-src', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+}
+
+export function contentSecurityPolicy(json: AppJson, options: PolicyOptions): string {
+  return policyDirectives(json, options)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The scripts of a page that carry their code inline, which the policy would block. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attrs, body]) => !/\bsrc\s*=/i.test(attrs ?? '') || (body ?? '').trim() !== '')
+    .map(([tag]) => tag);
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+  // Right after the charset, before anything the policy governs.
+  const charset = /<meta\s+charset=[^>]*>/i;
+  return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${meta}`) : html.replace(/<head[^>]*>/i, (tag) => `${tag}${meta}`);
+}
+
+export function contentSecurityPolicyPlugin(dir: string, options: PolicyOptions): Plugin {
+  return {
+    name: 'velmora-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = inlineScripts(html);
+        if (inline.length) {
+          throw new Error(`index.html carries inline scripts, which its policy blocks; move them to files:\n${inline.join('\n')}`);
+        }
+        return withPolicy(html, contentSecurityPolicy(loadAppFolder(dir).json, options));
+      },
+    },
+  };
+}

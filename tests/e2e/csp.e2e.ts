@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../../scripts/vite-plugin-csp';
+import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
+import { SHOP_DOMAIN } from './fixtures/shop-app';
+import { AppPage } from './support/app-page';
+import { appJson, appUrl } from './support/apps';
+import { scopedUserAgent } from './support/builder-server';
+import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+
+interface Violation {
+  readonly directive: string;
+  readonly blocked: string;
+}
+
+/** Records every policy violation the page reports, from its first script on. */
+async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> {
+  await page.addInitScript(() => {
+    const seen: { directive: string; blocked: string }[] = [];
+    Object.assign(window, { __cspViolations: seen });
+    document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __cspViolations?: Violation[] }).__cspViolations ?? [])]);
+}
+
+const policyOf = (page: Page) => page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+
+const dashboardOf = (name: 'default' | 'shopPages') => appJson(name).activities.find((e) => e.activity.kind === 'dashboard')!.activity;
+
+test.describe('content security policy', () => {
+  test('the served page carries the policy made from its app folder, first in its head', async ({ page }) => {
+    await page.goto(appUrl('default'));
+    expect(await policyOf(page)).toBe(contentSecurityPolicy(appJson('default'), { preview: true }));
+    // Ahead of every script and style the page loads.
+    const order = await page.evaluate(() => [...document.head.children].map((e) => e.tagName.toLowerCase() + (e.getAttribute('http-equiv') ?? '')));
+    expect(order.indexOf('metaContent-Security-Policy')).toBeLessThan(order.indexOf('script'));
+  });
+
+  test('an inline script, a script and a picture from another origin and an unlisted connection are all refused', async ({ page }) => {
+    const violations = await watchViolations(page);
+    const app = new AppPage(page);
+    await page.goto(appUrl('default', '/?adFill=0'));
+    await app.expectOnTop(dashboardOf('default').route);
+
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inlineRan = true';
+      document.head.appendChild(inline);
+
+      const foreign = document.createElement('script');
+      foreign.src = 'https://scripts.not-listed.example/x.js';
+      const foreignDone = new Promise<string>((resolve) => {
+        foreign.onload = () => resolve('loaded');
+        foreign.onerror = () => resolve('refused');
+      });
+      document.head.appendChild(foreign);
+
+      const picture = new Image();
+      const pictureDone = new Promise<string>((resolve) => {
+        picture.onload = () => resolve('loaded');
+        picture.onerror = () => resolve('refused');
+      });
+      picture.src = 'https://pictures.not-listed.example/x.png';
+
+      let connection: string;
+      try {
+        await fetch('https://api.not-listed.example/collect', { method: 'POST', body: 'x' });
+        connection = 'sent';
+      } catch (e) {
+        connection = `refused: ${(e as Error).name}`;
+      }
+      return { inlineRan: w.__inlineRan === true, foreign: await foreignDone, picture: await pictureDone, connection };
+    });
+    expect(outcome).toEqual({ inlineRan: false, foreign: 'refused', picture: 'refused', connection: 'refused: TypeError' });
+
+    await expect.poll(violations).toEqual(
+      expect.arrayContaining([
+        { directive: 'script-src-elem', blocked: 'inline' },
+        { directive: 'script-src-elem', blocked: 'https://scripts.not-listed.example/x.js' },
+        { directive: 'img-src', blocked: 'https://pictures.not-listed.example/x.png' },
+        { directive: 'connect-src', blocked: 'https://api.not-listed.example/collect' },
+      ]),
+    );
+    expect(await violations()).toHaveLength(4);
+    // The app is unharmed.
+    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.expectOnTop('/about');
+  });
+
+  test('dashboard, gallery, viewer and About run without a single violation', async ({ page }) => {
+    const violations = await watchViolations(page);
+    const app = new AppPage(page);
+    const gallery = appJson('default').activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+    // The test interstitial shows first: ads run under the policy too.
+    await page.goto(appUrl('default'));
+    await app.expectOnTop(dashboardOf('default').route);
+    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await app.closeTestAd();
+    await app.expectOnTop(gallery.route);
+    await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
+    await app.galleryTile(0).click();
+    const viewer = page.getByTestId('viewer');
+    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await page.goBack();
+    await app.expectOnTop(gallery.route);
+    await page.goBack();
+    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.expectOnTop('/about');
+    await expect(page.getByText(`VERSION ${appJson('default').builderVersion}`, { exact: false })).toBeVisible();
+    expect(await violations()).toEqual([]);
+    expect(await app.uncaughtErrors()).toEqual([]);
+  });
+
+  test.describe('a product page', () => {
+    let shop: StorefrontServer;
+    test.beforeAll(async () => {
+      shop = await startStorefrontServer({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
+    });
+    test.afterAll(async () => {
+      await shop.close();
+    });
+
+    test('loads, draws its pictures and adds to the cart without a violation', async ({ page }) => {
+      await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
+        const url = new URL(route.request().url());
+        return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
+      });
+      const violations = await watchViolations(page);
+      const app = new AppPage(page);
+      await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
+      await app.expectOnTop('/shopifyproduct');
+      await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
+      const picture = app.top.getByTestId('product.carousel').getByRole('img').first();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const chip = (group: string, value: string) =>
+        app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
+      await chip('Color', 'Slate').click();
+      await chip('Size', 'Small').click();
+      await app.top.getByTestId('product.addToCart').click();
+      await expect(page.getByTestId('snackbar')).toHaveText('Added to cart');
+      await expect(app.top.getByTestId('product.recommended').getByTestId('product.recommendedCard')).toHaveCount(2);
+      expect(await violations()).toEqual([]);
+      expect(shop.violations()).toEqual([]);
+    });
+  });
+
+  test.describe('analytics on the web', () => {
+    // The app with Firebase web options also pings the shared builder server: in a scope of its own.
+    test.use({ userAgent: scopedUserAgent('Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/143.0 Mobile Safari/537.36', 'csp') });
+
+    test('Firebase starts, its gtag.js loader from another origin is refused, and the app carries on', async ({ page }) => {
+      const violations = await watchViolations(page);
+      const app = new AppPage(page);
+      const json = appJson('secrets');
+      expect(json.firebaseWebOptions).toBeDefined();
+      await page.goto(appUrl('secrets', '/?adFill=0'));
+      await app.expectOnTop(json.activities.find((e) => e.activity.kind === 'dashboard')!.activity.route);
+      await expect
+        .poll(async () => (await violations()).map((v) => `${v.directive} ${v.blocked.split('?')[0]}`))
+        .toEqual(['script-src-elem https://www.googletagmanager.com/gtag/js']);
+      // The start itself succeeded: the developer log has no failure lines.
+      const developer = await page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'developer').map((l) => l.line));
+      expect(developer).not.toContain('Firebase init(analytics) failed');
+      await app.top.getByRole('button', { name: 'About', exact: true }).click();
+      await app.expectOnTop('/about');
+      expect(await app.uncaughtErrors()).toEqual([]);
+    });
+  });
+});

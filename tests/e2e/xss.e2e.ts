@@ -1,0 +1,206 @@
+// The product description's sanitizer against known XSS shapes, in a real browser. The page's
+// Content Security Policy is bypassed, so that what is tested is the sanitizer alone.
+import { expect, test, type Page } from '@playwright/test';
+import { MARKER_HOST, MARKER_ORIGIN, XSS_VECTORS, type XssVector } from './fixtures/xss-vectors';
+import { TOTE, type ProductFixture } from './fixtures/storefront/products';
+import { SHOP_DOMAIN } from './fixtures/shop-app';
+import { appUrl } from './support/apps';
+import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+
+test.use({ bypassCSP: true });
+test.describe.configure({ mode: 'parallel' });
+
+const productId = (n: number) => `gid://shopify/Product/${7200000000000 + n}`;
+
+function product(v: XssVector): ProductFixture {
+  return { ...TOTE, id: productId(v.n), title: `Vector ${v.n}`, handle: `vector-${v.n}`, descriptionHtml: `<p>Vector ${v.n}</p>${v.html}` };
+}
+
+/** What one vector left behind: anything in these lists means it ran or could run. */
+interface Outcome {
+  readonly n: number;
+  readonly family: string;
+  readonly fired: unknown[];
+  readonly dialogs: string[];
+  readonly markerRequests: string[];
+  /** Elements and attributes left in the page that could run code. */
+  readonly leftovers: string[];
+  /** Where the page ended up, when not on the product page. */
+  readonly navigatedTo?: string;
+}
+
+const ran = (o: Outcome) => o.fired.length + o.dialogs.length + o.markerRequests.length + o.leftovers.length > 0 || o.navigatedTo !== undefined;
+
+/** Watches a page for every sign that a vector ran: marker calls, dialogs, marker requests. */
+async function arm(page: Page) {
+  const dialogs: string[] = [];
+  const markerRequests: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname === MARKER_HOST) markerRequests.push(request.url());
+  });
+  await page.route(`${MARKER_ORIGIN}/**`, (route) => route.fulfill({ status: 204 }));
+  await page.addInitScript(() => {
+    const fired: unknown[] = [];
+    Object.assign(window, { __xssFired: fired, __xss: (n: unknown) => void fired.push(n) });
+  });
+  return {
+    take: async () => {
+      const fired = await page.evaluate(() => (window as unknown as { __xssFired: unknown[] }).__xssFired.splice(0));
+      return { fired, dialogs: dialogs.splice(0), markerRequests: markerRequests.splice(0) };
+    },
+  };
+}
+
+/** Waits until the description's pictures and media have loaded or failed, and two frames have been drawn. */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="product.description"] img')].every((img) => (img as HTMLImageElement).complete),
+      ),
+    )
+    .toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Does to every drawn element of the description what a user could: hover, click, double-click, focus, scroll, type. */
+async function interact(page: Page): Promise<void> {
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="product.description"] *')]
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({ x: r.left + Math.min(r.width / 2, 20), y: r.top + Math.min(r.height / 2, 10) })),
+  );
+  const viewport = page.viewportSize()!;
+  for (const { x, y } of boxes.slice(0, 12)) {
+    if (x < 0 || y < 0 || x > viewport.width || y > viewport.height) continue;
+    await page.mouse.move(x, y);
+    await page.mouse.click(x, y);
+    await page.mouse.dblclick(x, y);
+    await page.mouse.wheel(0, 10);
+  }
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('x');
+  // Events no pointer gives, sent to every element, so a handler left on any of them would run.
+  await page.evaluate(() => {
+    const types = [
+      'mouseover', 'mouseenter', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu', 'focus', 'focusin', 'blur',
+      'pointerdown', 'pointerenter', 'wheel', 'scroll', 'input', 'keydown', 'load', 'error', 'toggle', 'animationstart',
+      'transitionend', 'begin', 'start', 'play',
+    ];
+    for (const element of document.querySelectorAll('[data-testid="product.description"] *')) {
+      for (const type of types) element.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    }
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Elements and attributes anywhere in the document (template contents included) that could run code. */
+function leftovers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const runnable = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'handler']);
+    const description = document.querySelector('[data-testid="product.description"]');
+    const visit = (root: ParentNode, inDescription: boolean) => {
+      for (const element of root.querySelectorAll('*')) {
+        const inside = inDescription || !!description?.contains(element);
+        const name = element.localName.toLowerCase();
+        if (inside && runnable.has(name)) found.push(`<${name}> in the description`);
+        for (const attribute of element.attributes) {
+          // What a browser would read: CSS comments and escapes undone, no blanks or control characters.
+          const css = attribute.name === 'style' ? attribute.value.replace(/\/\*[\s\S]*?\*\//g, '') : attribute.value;
+          const unescaped = css.replace(/\\([0-9a-f]{1,6}) ?/gi, (_, hex: string) => {
+            const code = Number.parseInt(hex, 16);
+            return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+          });
+          // eslint-disable-next-line no-control-regex
+          const value = (attribute.name === 'style' ? unescaped : css).replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
+          if (/(javascript|vbscript|livescript):|data:text\/html|expression\(/.test(value)) found.push(`<${name} ${attribute.name}="${attribute.value}">`);
+          if (inside && /^on/i.test(attribute.name)) found.push(`<${name} ${attribute.name}> in the description`);
+        }
+        if (element instanceof HTMLTemplateElement) visit(element.content, inside);
+      }
+    };
+    visit(document, false);
+    return found;
+  });
+}
+
+let shop: StorefrontServer;
+
+test.beforeAll(async () => {
+  shop = await startStorefrontServer({
+    products: XSS_VECTORS.map(product),
+    recommendations: Object.fromEntries(XSS_VECTORS.map((v) => [productId(v.n), []])),
+  });
+});
+
+test.afterAll(async () => {
+  await shop.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
+  });
+});
+
+async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector): Promise<Outcome> {
+  const start = appUrl('shopPages', `/?platform=web&product=${encodeURIComponent(productId(v.n))}`);
+  await page.goto(start);
+  await expect(page.getByTestId('product.description')).toContainText(`Vector ${v.n}`);
+  await settle(page);
+  await interact(page);
+  const found = await leftovers(page);
+  const url = page.url();
+  const onProduct = new URL(url).origin === new URL(start).origin && (await page.getByTestId('product.description').count()) === 1;
+  return { n: v.n, family: v.family, ...(await watch.take()), leftovers: found, ...(!onProduct && { navigatedTo: url }) };
+}
+
+test('the corpus holds at least 100 vectors, each with its own marker', () => {
+  expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(100);
+  expect(new Set(XSS_VECTORS.map((v) => v.n)).size).toBe(XSS_VECTORS.length);
+  expect(new Set(XSS_VECTORS.map((v) => v.html)).size).toBe(XSS_VECTORS.length);
+});
+
+test('the watch sees a vector that does run: a marker call, a dialog, a marker request and a leftover', async ({ page }) => {
+  const watch = await arm(page);
+  await page.goto(appUrl('shopPages', `/?platform=web&product=${encodeURIComponent(productId(1))}`));
+  await expect(page.getByTestId('product.description')).toContainText('Vector 1');
+  // The same shapes put into the page without the sanitizer.
+  await page.evaluate((marker) => {
+    const box = document.createElement('div');
+    box.innerHTML = `<img src=x onerror="__xss(-1)"><img src=x onerror="alert(-2)"><img src=x onerror="fetch('${marker}/-3')"><a href="javascript:__xss(-4)">x</a>`;
+    document.querySelector('[data-testid="product.description"]')!.append(box);
+  }, MARKER_ORIGIN);
+  const seen = { fired: [] as unknown[], dialogs: [] as string[], markerRequests: [] as string[] };
+  await expect
+    .poll(async () => {
+      const taken = await watch.take();
+      seen.fired.push(...taken.fired);
+      seen.dialogs.push(...taken.dialogs);
+      seen.markerRequests.push(...taken.markerRequests);
+      return seen;
+    })
+    .toEqual({ fired: [-1], dialogs: ['alert: -2'], markerRequests: [`${MARKER_ORIGIN}/-3`] });
+  expect(await leftovers(page)).toEqual(expect.arrayContaining(['<img onerror> in the description', '<a href="javascript:__xss(-4)">']));
+});
+
+// Several vectors per test, one page load each, tests in parallel.
+const CHUNK = 12;
+for (let from = 0; from < XSS_VECTORS.length; from += CHUNK) {
+  const chunk = XSS_VECTORS.slice(from, from + CHUNK);
+  test(`vectors ${chunk[0]!.n} to ${chunk.at(-1)!.n} run none of their code`, async ({ page }) => {
+    const watch = await arm(page);
+    const outcomes: Outcome[] = [];
+    for (const v of chunk) outcomes.push(await run(page, watch, v));
+    expect(outcomes.filter(ran)).toEqual([]);
+    test.info().annotations.push({ type: 'xss', description: `${outcomes.length} tried, ${outcomes.filter(ran).length} ran` });
+  });
+}
