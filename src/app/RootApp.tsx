@@ -15,6 +15,7 @@ import { renderBannerSlot } from '#/ads/BannerSlot';
 import { BannerSlotContext } from '#/shell/frame/BottomBar';
 import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/product-page-context';
 import { ActivityScreenFrame } from '#/shell/frame';
+import { FirstScreenDrawnContext } from '#/shell/frame/first-screen';
 import { createShopProductActivity } from '#/config/build-app-config';
 
 // The shop's code (storefront client, carousel, HTML sanitizer) loads only when a product page opens.
@@ -41,6 +42,8 @@ export interface RootAppProps {
   readonly screens: ScreenFactories;
   /** Observers after the orientation observer (error reporting adds its own). */
   readonly extraObservers?: readonly NavigatorObserver[];
+  /** Settles once the first screen has drawn; code the first screen does not need is fetched then. */
+  readonly firstScreenDrawn?: Promise<void>;
 }
 
 interface RootState {
@@ -49,7 +52,7 @@ interface RootState {
 }
 
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
-export function RootApp({ services, screens, extraObservers = [] }: RootAppProps) {
+export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn }: RootAppProps) {
   const { config, platform } = services;
   const [{ navigator, media }] = useState<RootState>(() => {
     // Created with the root's state, in this order; a second root would write the holder again and fail.
@@ -94,7 +97,9 @@ export function RootApp({ services, screens, extraObservers = [] }: RootAppProps
               <CssBaseline />
               <BannerSlotContext.Provider value={renderBannerSlot}>
                 <ProductPageContext.Provider value={productPage}>
-                  <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+                  <FirstScreenDrawnContext.Provider value={firstScreenDrawn ?? null}>
+                    <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+                  </FirstScreenDrawnContext.Provider>
                 </ProductPageContext.Provider>
               </BannerSlotContext.Provider>
             </ThemeScope>

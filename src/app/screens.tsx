@@ -1,12 +1,25 @@
 import type { ScreenFactories } from '#/config/types';
-import { AboutScreen } from '#/shell/about';
 import { DashboardScreen } from '#/shell/dashboard';
 import { ActivityScreenFrame } from '#/shell/frame';
-import { GalleryScreen } from '#/gallery/screen';
+import { preloadable } from '#/shell/frame/preloadable';
+import { ScreenLoading } from '#/shell/frame/ScreenLoading';
+
+// Only the dashboard is drawn first; the other screens' code loads after it (see preloadScreens),
+// at the latest when they are first opened.
+const Gallery = preloadable(() => import('#/gallery/screen').then((m) => m.GalleryScreen));
+const About = preloadable(() => import('#/shell/about').then((m) => m.AboutScreen));
+
+/** Fetches the other screens' code, so that the first tap on a tile does not wait for it. */
+export function preloadScreens(): void {
+  // A failed fetch is tried again when the screen opens.
+  for (const screen of [Gallery, About]) screen.preload().catch(() => undefined);
+}
 
 /** The screen each configured kind builds. */
 export const screens: ScreenFactories = {
   dashboard: (activity) => <DashboardScreen activity={activity} />,
-  photoGallery: (activity) => <ActivityScreenFrame activity={activity} body={<GalleryScreen activity={activity} />} />,
-  about: (activity) => <AboutScreen activity={activity} />,
+  photoGallery: (activity) => (
+    <ActivityScreenFrame activity={activity} body={<Gallery.Component activity={activity} fallback={<ScreenLoading />} />} />
+  ),
+  about: (activity) => <About.Component activity={activity} fallback={<ActivityScreenFrame activity={activity} body={<ScreenLoading />} />} />,
 };

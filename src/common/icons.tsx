@@ -25,7 +25,8 @@ export const MATERIAL_GLYPHS: Readonly<Record<number, string>> = {
 };
 
 /** Glyphs of the toolkit's own buttons (drawer button, default back arrow, overflow menu). */
-export type ToolkitGlyph = 'menu' | 'arrow_back' | 'more_vert';
+export const TOOLKIT_GLYPHS = ['menu', 'arrow_back', 'more_vert'] as const;
+export type ToolkitGlyph = (typeof TOOLKIT_GLYPHS)[number];
 
 export function materialIcon(codePoint: number, matchTextDirection = false): IconRef {
   return { codePoint, fontFamily: 'MaterialIcons', matchTextDirection };
@@ -57,7 +58,7 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
   };
   if (typeof icon === 'string') {
     return (
-      <span aria-hidden="true" className={glyphClass(className)} style={{ ...base, ...materialFont }} data-glyph={icon} />
+      <span aria-hidden="true" className={materialClass(className)} style={{ ...base, ...materialFont }} data-glyph={icon} />
     );
   }
   const mirror: CSSProperties = icon.matchTextDirection ? { transform: 'var(--velmora-mirror, none)' } : {};
@@ -91,12 +92,14 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
     );
   }
   return (
-    <span aria-hidden="true" className={glyphClass(className)} data-glyph={glyph} style={{ ...base, ...materialFont, ...mirror }} />
+    <span aria-hidden="true" className={materialClass(className)} data-glyph={glyph} style={{ ...base, ...materialFont, ...mirror }} />
   );
 }
 
 // The glyph is drawn from the data attribute (see global.css) so that icon names never join the text of a row or button.
 const glyphClass = (extra: string | undefined) => (extra ? `velmora-glyph ${extra}` : 'velmora-glyph');
+// The build's subset icon font has no ligatures: fonts.css maps each of these names to its glyph's code point.
+const materialClass = (extra: string | undefined) => glyphClass(extra ? `velmora-material ${extra}` : 'velmora-material');
 
 const materialFont: CSSProperties = {
   fontFamily: '"Material Symbols Outlined"',

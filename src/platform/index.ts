@@ -11,7 +11,9 @@ export type * from './types';
  * so a website or native build drops the preview code altogether.
  */
 export function createPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) return createNativePlatform();
+  // Only a native build (or the development server a device loads) runs inside the native shell;
+  // asking the build's mode first lets the website and preview builds leave the native code out.
+  if ((__VELMORA_NATIVE__ || import.meta.env.DEV) && Capacitor.isNativePlatform()) return createNativePlatform();
   if (__VELMORA_PREVIEW__) return createPreviewPlatform();
   return createBrowserPlatform();
 }

@@ -33,6 +33,25 @@ function setUp(preferences = new FakePreferences()) {
 }
 
 describe('startAnalytics', () => {
+  it('given the first screen to wait for, starts the platform only once it has been drawn', async () => {
+    const { services, platform, navigate, pushes } = setUp();
+    let drawn!: () => void;
+    const web = { apiKey: 'k', appId: '1:2:web:3', projectId: 'p' };
+    startAnalytics({ web }, new Promise<void>((r) => (drawn = r)))(services);
+    await flush();
+    expect(platform.analytics.starts).toEqual([]);
+    // Navigation does not wait for it.
+    await navigate();
+    expect(pushes).toHaveLength(1);
+
+    drawn();
+    await flush();
+    expect(platform.analytics.starts).toEqual([{ web }]);
+    await flush();
+    await navigate();
+    expect(platform.analytics.titles).toEqual(['Ocean Blues']);
+  });
+
   it('starts the platform with the web options and, once it is up, tells the service of each navigation', async () => {
     const { services, platform, pushes, navigate } = setUp();
     platform.analytics.hold();

@@ -58,17 +58,21 @@ export function analyticsServiceOf(app: AppServices): AnalyticsService {
 /**
  * The continuation step that starts the analytics platform, not awaited. Once it is up, its
  * service joins the navigation listeners; if anything fails, two lines go to the developer log
- * and the app goes on without it.
+ * and the app goes on without it. Given `after`, the platform's start (and with it the
+ * loading of its SDK) waits for it: the app passes the drawing of its first screen.
  */
-export function startAnalytics(options: AnalyticsStartOptions = {}): ContinuationStep {
+export function startAnalytics(options: AnalyticsStartOptions = {}, after?: Promise<unknown>): ContinuationStep {
   return (app) => {
-    app.platform.analytics
-      .start(options)
-      .then(() => app.navigation.addListener(analyticsServiceOf(app)))
-      .catch((error: unknown) => {
-        developerLog('Firebase init(analytics) failed');
-        developerLog(String(error));
-      });
+    const start = () =>
+      app.platform.analytics
+        .start(options)
+        .then(() => app.navigation.addListener(analyticsServiceOf(app)))
+        .catch((error: unknown) => {
+          developerLog('Firebase init(analytics) failed');
+          developerLog(String(error));
+        });
+    if (after) void after.then(start);
+    else void start();
   };
 }
 

@@ -3,7 +3,7 @@ import type { BrowserOptions } from '@sentry/react';
 import { FakeClock, FakeErrorReportingHost, FakeRandom } from '#/platform/fake';
 import type { ErrorReportingHost } from '#/platform/types';
 import { ERROR_SAMPLE_RATE } from './error-reporting';
-import { SentryErrorReporting } from './sentry-client';
+import { SentryErrorReporting, type SentrySdk } from './sentry-client';
 
 const DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/42';
 const RELEASE = 'com.aurorawalls+1.1.1+1010@2.33.3';
@@ -27,7 +27,7 @@ function recordingTransport(items: Item[]): BrowserOptions['transport'] {
     });
 }
 
-function setUp(options: { random?: number[]; host?: ErrorReportingHost; sdk?: Partial<BrowserOptions> } = {}) {
+function setUp(options: { random?: number[]; host?: ErrorReportingHost; sdk?: Partial<BrowserOptions>; load?: () => Promise<SentrySdk> } = {}) {
   const items: Item[] = [];
   const clock = new FakeClock();
   const random = new FakeRandom(options.random ?? [0]);
@@ -37,6 +37,7 @@ function setUp(options: { random?: number[]; host?: ErrorReportingHost; sdk?: Pa
     random,
     clock,
     sdkOptions: { transport: recordingTransport(items), ...options.sdk },
+    ...(options.load && { loadSdk: options.load }),
   });
   const runner = vi.fn();
   const init = () => client.init(() => ({ dsn: DSN, release: RELEASE, sampleRate: ERROR_SAMPLE_RATE }), runner);
@@ -123,23 +124,65 @@ describe('SentryErrorReporting', () => {
     expect(random.draws).toBe(1);
   });
 
-  it('holds errors captured while it starts, and sends them once it is up', async () => {
-    let finish!: () => void;
-    const host: ErrorReportingHost = {
-      async start(options, startWeb) {
-        await new Promise<void>((resolve) => (finish = resolve));
-        startWeb(options);
-      },
-    };
-    const { client, init, runner, sent } = setUp({ host });
-    const started = init();
-    client.captureException(thrown('too early'));
-    expect(runner).not.toHaveBeenCalled();
+  describe('before the SDK has loaded', () => {
+    function deferredSdk() {
+      let arrive!: () => void;
+      const gate = new Promise<void>((resolve) => (arrive = resolve));
+      const loadSdk = vi.fn(() => gate.then(() => import('./sentry-sdk')));
+      return { loadSdk, arrive };
+    }
 
-    finish();
-    await started;
-    const events = await sent('event');
-    expect(events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value)).toEqual(['too early']);
+    it('runs the app at once, holds what is reported, and sends it with the scope once the SDK is in', async () => {
+      const { loadSdk, arrive } = deferredSdk();
+      const { client, host, init, runner, sent } = setUp({ load: loadSdk });
+      const started = init().then(() => client.configureScope('48217', TAGS));
+      expect(runner).toHaveBeenCalledTimes(1);
+      client.captureException(thrown('too early'));
+      client.captureException('second', 'Error: second\n    at step (http://app.example/assets/index.js:3:1)');
+      await Promise.resolve();
+      expect(loadSdk).toHaveBeenCalledTimes(1);
+      expect((host as FakeErrorReportingHost).starts).toEqual([]);
+
+      arrive();
+      await started;
+      const events = await sent('event');
+      expect(events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value)).toEqual(['too early', 'second']);
+      // Held reports carry the scope set after the start, like every later one.
+      for (const event of events) expect(event).toMatchObject({ release: RELEASE, user: { id: '48217' }, tags: TAGS });
+    });
+
+    it('sends held reports on the next turn when nobody sets a scope', async () => {
+      const { loadSdk, arrive } = deferredSdk();
+      const { client, clock, init, sent } = setUp({ load: loadSdk });
+      const started = init();
+      client.captureException(thrown('held'));
+      arrive();
+      await started;
+      expect(await sent('event')).toEqual([]);
+      clock.advance(0);
+      expect(await sent('event')).toHaveLength(1);
+    });
+
+    it('keeps at most 20 reports while it waits', async () => {
+      const { loadSdk, arrive } = deferredSdk();
+      const { client, clock, init, sent } = setUp({ load: loadSdk });
+      const started = init();
+      for (let i = 0; i < 25; i++) client.captureException(thrown(`early ${i}`));
+      arrive();
+      await started;
+      clock.advance(0);
+      const values = (await sent('event')).map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value);
+      expect(values).toEqual(Array.from({ length: 20 }, (_, i) => `early ${i}`));
+    });
+
+    it('when the SDK cannot load, the app has run all the same and the failure is the init’s', async () => {
+      const { client, init, runner } = setUp({ load: () => Promise.reject(new Error('chunk failed')) });
+      await expect(init()).rejects.toThrow('chunk failed');
+      expect(runner).toHaveBeenCalledTimes(1);
+      // Reporting stays quiet rather than throwing.
+      expect(() => client.captureException(thrown('after'))).not.toThrow();
+      expect(() => client.configureScope('1', TAGS)).not.toThrow();
+    });
   });
 });
 

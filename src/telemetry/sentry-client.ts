@@ -1,5 +1,5 @@
-import * as Sentry from '@sentry/react';
 import type { BrowserOptions } from '@sentry/react';
+import type * as SdkModule from './sentry-sdk';
 import type { NavigatorObserver } from '#/app/navigator/types';
 import type { Clock, ErrorReportingHost, RandomSource } from '#/platform/types';
 import { beforeSend, type CapturedError, type ErrorReportingClient, type ErrorReportingOptions } from './error-reporting';
@@ -7,13 +7,16 @@ import { NavigationTransactions, type NavigationSpan } from './navigation-transa
 
 type Integration = Exclude<NonNullable<BrowserOptions['integrations']>, (...args: never[]) => unknown>[number];
 
+/** The part of the SDK the client calls; it comes in its own chunk. */
+export type SentrySdk = typeof SdkModule;
+
 /**
  * The SDK's own hooks on uncaught errors. The app's guard hands every uncaught error over with
  * its stack, so these would only report the same errors a second time.
  */
 const OWN_ERROR_HOOKS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 
-/** Errors that arrive while the client is still starting wait for it, up to this many. */
+/** Errors that arrive before the SDK is in wait for it, up to this many. */
 const EARLY_LIMIT = 20;
 
 export interface SentryErrorReportingOptions {
@@ -24,6 +27,11 @@ export interface SentryErrorReportingOptions {
   readonly clock: Clock;
   /** Settings for the SDK on top of ours; tests give a recording transport here. */
   readonly sdkOptions?: Partial<BrowserOptions>;
+  /**
+   * Brings the SDK in. The app passes one that waits for its first screen to be drawn, so that
+   * the SDK's code is not part of what the first screen waits for; by default it loads at once.
+   */
+  readonly loadSdk?: () => Promise<SentrySdk>;
 }
 
 /**
@@ -38,28 +46,39 @@ function samplingIntegration(rate: number, random: RandomSource): Integration {
   };
 }
 
-/** Error reporting through Sentry. */
+/**
+ * Error reporting through Sentry. The client is set up as soon as it has its options: it runs
+ * the app at once and holds what is reported until the SDK has loaded and started, then sends
+ * it with the scope start-up sets.
+ */
 export class SentryErrorReporting implements ErrorReportingClient {
   /** For the root's navigator: one navigation transaction per push. */
   readonly navigatorObserver: NavigatorObserver;
   readonly #host: ErrorReportingHost;
   readonly #random: RandomSource;
+  readonly #clock: Clock;
   readonly #sdkOptions: Partial<BrowserOptions>;
-  #ready = false;
+  readonly #loadSdk: () => Promise<SentrySdk>;
+  /** Set once the SDK has started. */
+  #sdk: SentrySdk | undefined;
   /** Set when the SDK has set up the navigator integration. */
   #observing = false;
   readonly #early: CapturedError[] = [];
+  /** A scope set before the SDK started, applied when it does. */
+  #scope: { user: string; tags: Readonly<Record<string, string>> } | undefined;
 
-  constructor({ host, random, clock, sdkOptions = {} }: SentryErrorReportingOptions) {
+  constructor({ host, random, clock, sdkOptions = {}, loadSdk = () => import('./sentry-sdk') }: SentryErrorReportingOptions) {
     this.#host = host;
     this.#random = random;
+    this.#clock = clock;
     this.#sdkOptions = sdkOptions;
+    this.#loadSdk = loadSdk;
     this.navigatorObserver = new NavigationTransactions(clock, () => this.#startNavigation());
   }
 
   async init(configure: () => ErrorReportingOptions, appRunner: () => void): Promise<void> {
     const options = configure();
-    const sdk: BrowserOptions = {
+    const sdkOptions: BrowserOptions = {
       ...this.#sdkOptions,
       dsn: options.dsn,
       release: options.release,
@@ -70,36 +89,52 @@ export class SentryErrorReporting implements ErrorReportingClient {
         { name: 'VelmoraNavigator', setup: () => void (this.#observing = true) },
       ],
     };
-    await this.#host.start(sdk, (ready) => {
-      Sentry.init(ready);
-    });
-    this.#ready = true;
-    for (const { error, stack } of this.#early.splice(0)) this.#send(error, stack);
     appRunner();
+    const sdk = await this.#loadSdk();
+    await this.#host.start(sdkOptions, (ready) => {
+      sdk.init(ready);
+    });
+    this.#sdk = sdk;
+    if (this.#scope) this.configureScope(this.#scope.user, this.#scope.tags);
+    // Held reports go out with the scope, which is set when this completes; should nobody set
+    // one, they go out on the next turn all the same.
+    this.#clock.setTimeout(() => this.#flush(), 0);
   }
 
   captureException(error: unknown, stack?: string): void {
-    if (this.#ready) {
-      this.#send(error, stack);
+    if (this.#sdk && this.#early.length === 0) {
+      this.#send(this.#sdk, error, stack);
     } else if (this.#early.length < EARLY_LIMIT) {
       this.#early.push({ error, ...(stack !== undefined && { stack }) });
     }
   }
 
   configureScope(user: string, tags: Readonly<Record<string, string>>): void {
+    const sdk = this.#sdk;
+    if (!sdk) {
+      this.#scope = { user, tags };
+      return;
+    }
     // The identity only: no name, e-mail or IP address.
-    Sentry.setUser({ id: user });
-    Sentry.setTags(tags);
+    sdk.setUser({ id: user });
+    sdk.setTags(tags);
+    this.#flush();
   }
 
-  #send(error: unknown, stack: string | undefined): void {
-    Sentry.captureException(withStack(error, stack), { mechanism: { type: 'generic', handled: false } });
+  #flush(): void {
+    const sdk = this.#sdk;
+    if (!sdk) return;
+    for (const { error, stack } of this.#early.splice(0)) this.#send(sdk, error, stack);
+  }
+
+  #send(sdk: SentrySdk, error: unknown, stack: string | undefined): void {
+    sdk.captureException(withStack(error, stack), { mechanism: { type: 'generic', handled: false } });
   }
 
   #startNavigation(): NavigationSpan | undefined {
-    if (!this.#observing) return undefined;
+    if (!this.#observing || !this.#sdk) return undefined;
     // Named for what it measures, not after the route.
-    return Sentry.startInactiveSpan({ name: 'navigation', op: 'navigation', forceTransaction: true });
+    return this.#sdk.startInactiveSpan({ name: 'navigation', op: 'navigation', forceTransaction: true });
   }
 }
 

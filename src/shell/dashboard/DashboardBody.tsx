@@ -3,10 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { DashboardActivity } from '#/config/types';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import { useAppConfig, useServices } from '#/app/context';
-import { SearchOverlayBar, SearchResultsView, type SearchScope } from '#/shell/search';
+import type { SearchScope } from '#/shell/search';
 import { ContactButtonRowView } from '#/shell/contact/ContactButtonRowView';
 import { useAppBarActions } from '#/shell/frame';
 import { ActivityToolbar, TOOLBAR_HEIGHT, type LeadingButton } from '#/shell/frame/ActivityToolbar';
+import { SearchOverlaySlot, SearchResultsSlot } from '#/shell/frame/LazySearch';
 import { DashboardGrid } from './DashboardGrid';
 import { resolvePlacements } from './resolve-placements';
 import { useBounceOverscroll } from './use-bounce-overscroll';
@@ -87,7 +88,7 @@ export function DashboardBody(props: {
               leading={leading}
               actions={actions}
               style={{ opacity: toolbarOpacity }}
-              overlay={<SearchOverlayBar overlay={scope.overlay} controller={scope.controller} />}
+              overlay={<SearchOverlaySlot overlay={scope.overlay} controller={scope.controller} />}
             />
           </div>
           <div
@@ -108,7 +109,7 @@ export function DashboardBody(props: {
           {idle ? (
             <DashboardGrid appearances={appearances} columns={activity.gridColumns} />
           ) : (
-            <SearchResultsView variant="dashboard" controller={scope.controller} />
+            <SearchResultsSlot variant="dashboard" controller={scope.controller} />
           )}
         </div>
       </div>

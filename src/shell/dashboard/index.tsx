@@ -1,8 +1,8 @@
 import type { DashboardActivity } from '#/config/types';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { useAppConfig } from '#/app/context';
-import { SearchScopeContext } from '#/shell/search';
-import { AppDrawer } from '#/shell/drawer/AppDrawer';
+import { SearchScopeContext } from '#/shell/search/search-holders';
+import { LazyAppDrawer } from '#/shell/frame/LazyAppDrawer';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import { ScreenBackground } from '#/shell/frame/ScreenBackground';
 import { useScreenChrome } from '#/shell/frame/use-screen-chrome';
@@ -29,7 +29,7 @@ function DashboardContent({ activity }: { activity: DashboardActivity }) {
         <BottomBar activity={activity} />
       </ScreenBackground>
       {hasDrawer && (
-        <AppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
+        <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
       )}
     </SearchScopeContext.Provider>
   );

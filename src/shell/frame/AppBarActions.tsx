@@ -1,12 +1,13 @@
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { IconRef } from '#/config/types';
 import { AppIcon, materialIcon } from '#/common/icons';
+import { ActionTooltip } from './ActionTooltip';
+import { preloadable } from './preloadable';
+
+// The menu's code comes in when the menu is first opened.
+const Menu = preloadable(() => import('./OverflowMenu').then((m) => m.OverflowMenu));
 
 export interface AppBarAction {
   readonly id: string;
@@ -29,7 +30,10 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first opening on, so that the menu can animate its closing.
+  const [menuWanted, setMenuWanted] = useState(false);
   const { buttons, overflow } = splitActions(actions);
+
   const iconButton = (a: AppBarAction) => {
     const button = (
       <IconButton
@@ -43,9 +47,9 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
       </IconButton>
     );
     return a.tooltip ? (
-      <Tooltip key={a.id} title={a.tooltip}>
+      <ActionTooltip key={a.id} title={a.tooltip}>
         {button}
-      </Tooltip>
+      </ActionTooltip>
     ) : (
       button
     );
@@ -58,32 +62,15 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
           <IconButton
             aria-label="More options"
             data-testid={`${testIdPrefix}.overflow`}
-            onClick={(e) => setAnchor(e.currentTarget)}
+            onClick={(e) => {
+              setMenuWanted(true);
+              setAnchor(e.currentTarget);
+            }}
             sx={{ p: '8px', color: look.actionsIconColor }}
           >
             <AppIcon icon="more_vert" size={look.actionsIconSize} />
           </IconButton>
-          <Menu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-            transformOrigin={{ vertical: -50, horizontal: 'right' }}
-            slotProps={{ list: { sx: { py: '8px' } } }}
-          >
-            {overflow.map((a) => (
-              <MenuItem
-                key={a.id}
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setAnchor(null);
-                  a.onPress();
-                }}
-              >
-                <ListItemText primary={a.label} />
-              </MenuItem>
-            ))}
-          </Menu>
+          {menuWanted && <Menu.Component anchor={anchor} actions={overflow} onClose={() => setAnchor(null)} />}
         </>
       )}
     </div>

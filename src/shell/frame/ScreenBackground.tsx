@@ -1,12 +1,11 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { BackgroundPicture } from '#/common/BackgroundPicture';
 import type { ImageRef } from '#/config/types';
-import { usePlatform } from '#/platform/context';
 
 /** The theme's scaffold colour, and the activity's background image scaled to cover, behind the whole screen. */
 export function ScreenBackground({ image, children }: { image?: ImageRef; children: ReactNode }) {
   const theme = useTheme();
-  const platform = usePlatform();
   return (
     <div
       data-testid="screen.background"
@@ -16,15 +15,12 @@ export function ScreenBackground({ image, children }: { image?: ImageRef; childr
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: theme.palette.background.default,
-        ...(image && {
-          backgroundImage: `url("${platform.assets.url(image.path)}")`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
-        }),
+        // The picture sits behind the content, inside this box, not behind the page.
+        isolation: 'isolate',
         overflow: 'hidden',
       }}
     >
+      {image && <BackgroundPicture path={image.path} />}
       {children}
     </div>
   );

@@ -6,17 +6,14 @@ import { ThemeScope } from '#/common/theme/ThemeScope';
 import { useHolderState } from '#/common/state-holder';
 import { useAppConfig } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
-import {
-  SearchOverlayBar,
-  SearchResultsView,
-  SearchScopeContext,
-  type SearchOverlayState,
-} from '#/shell/search';
-import { AppDrawer } from '#/shell/drawer/AppDrawer';
+import { SearchScopeContext } from '#/shell/search/search-holders';
+import type { SearchOverlayState } from '#/shell/search';
 import { ABOUT_ICON, SEARCH_ICON, type AppBarAction } from './AppBarActions';
 import { ActivityToolbar, TOOLBAR_HEIGHT } from './ActivityToolbar';
+import { SearchOverlaySlot, SearchResultsSlot } from './LazySearch';
 import { BottomBar } from './BottomBar';
 import { CrossFade } from './CrossFade';
+import { LazyAppDrawer } from './LazyAppDrawer';
 import { ScreenBackground } from './ScreenBackground';
 import { useScreenChrome } from './use-screen-chrome';
 
@@ -77,18 +74,18 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
             title={activity.title}
             leading={leading}
             actions={actions}
-            overlay={<SearchOverlayBar overlay={scope.overlay} controller={scope.controller} />}
+            overlay={<SearchOverlaySlot overlay={scope.overlay} controller={scope.controller} />}
           />
         </header>
         <CrossFade
           showFirst={search.kind === 'idle'}
           first={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
-          second={<SearchResultsView variant="frame" controller={scope.controller} />}
+          second={<SearchResultsSlot variant="frame" controller={scope.controller} />}
         />
         <BottomBar activity={activity} />
       </ScreenBackground>
       {hasDrawer && (
-        <AppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
+        <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
       )}
     </SearchScopeContext.Provider>
   );

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
-import { useSearchHolders } from '#/shell/search';
+import { useSearchHolders } from '#/shell/search/search-holders';
 import { leadingFor } from './ActivityToolbar';
 import { useDrawerRoute } from './use-drawer-route';
 

@@ -1,4 +1,4 @@
-import Fuse from 'fuse.js';
+import type Fuse from 'fuse.js';
 import type { IFuseOptions } from 'fuse.js';
 import { activityEquals } from '#/config/build-app-config';
 import type { ActivityConfig, AppConfig } from '#/config/types';
@@ -30,6 +30,8 @@ interface SearchIndex {
   /** The activities of each key, in configuration order, parallel to `keys`. */
   readonly activities: readonly (readonly ActivityConfig[])[];
   readonly matcher: Fuse<string>;
+  /** The matcher's class, for its one-key match of a blank pattern. */
+  readonly Fuse: typeof Fuse;
   /**
    * The last pattern and its matching keys. Every keystroke past the 32nd character asks for the
    * same pattern again, and a long pattern that matches nothing is the matcher's slowest case.
@@ -40,9 +42,16 @@ interface SearchIndex {
 // Configuration never changes at run time, so one index per AppConfig serves every screen.
 const indexes = new WeakMap<AppConfig, SearchIndex>();
 
-function indexFor(config: AppConfig): SearchIndex {
+// The matcher's code loads with the first search, not with the first screen.
+const loadFuse = () => import('fuse.js').then((m) => m.default);
+
+async function indexFor(config: AppConfig): Promise<SearchIndex> {
   const cached = indexes.get(config);
   if (cached) return cached;
+  const Fuse = await loadFuse();
+  // Two first searches may both have waited for the code; the first index made serves both.
+  const made = indexes.get(config);
+  if (made) return made;
   const byKey = new Map<string, ActivityConfig[]>();
   for (const entry of config.activities) {
     const activity = entry.activity();
@@ -57,6 +66,7 @@ function indexFor(config: AppConfig): SearchIndex {
     keys,
     activities: [...byKey.values()],
     matcher: new Fuse(keys, MATCHER_OPTIONS),
+    Fuse,
   };
   indexes.set(config, index);
   return index;
@@ -74,7 +84,7 @@ function match(index: SearchIndex, pattern: string): number[] {
   if (pattern.trim() !== '') return index.matcher.search(pattern).map((r) => r.refIndex);
   // Fuse answers a blank query with every key unscored; a blank pattern is a real pattern here.
   return index.keys
-    .map((key, position) => ({ position, result: Fuse.match(pattern, key, MATCHER_OPTIONS) }))
+    .map((key, position) => ({ position, result: index.Fuse.match(pattern, key, MATCHER_OPTIONS) }))
     .filter(({ result }) => result.isMatch)
     .sort((a, b) => a.result.score - b.result.score || a.position - b.position)
     .map(({ position }) => position);
@@ -84,7 +94,7 @@ function match(index: SearchIndex, pattern: string): number[] {
 export class SearchRepository {
   async search(text: string, config: AppConfig): Promise<readonly SearchResult[]> {
     if (text === '') return [];
-    const index = indexFor(config);
+    const index = await indexFor(config);
     if (index.keys.length === 0) return [];
     const found: ActivityConfig[] = [];
     // Records equal by value have equal routes, so each is compared with its own route's only:
