@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { PageSpec } from '#/app/navigator/types';
 import type * as ViewerCode from '#/gallery/viewer';
 import type { ViewerArgs } from '#/gallery/viewer-args';
+import { tilePicture } from '#/gallery/viewer/picture-transition';
 
 // The viewer is not part of the first screen's bundle; a gallery fetches it once it is shown.
 type ViewerModule = typeof ViewerCode;
@@ -17,18 +18,20 @@ export function preloadViewer(): void {
 // While the viewer's code arrives, the page is already as black as the viewer's background will be.
 const blackPage = { position: 'absolute', inset: 0, backgroundColor: '#000' } as const;
 
-function ViewerEntry({ args }: { args: ViewerArgs }) {
+function ViewerEntry({ args, tile }: { args: ViewerArgs; tile: HTMLElement | null }) {
   // Once the code is here, draw the viewer at once: a suspended first render would hold the
   // picture back behind the fallback for React's reveal throttle.
-  if (loaded) return <loaded.PictureViewer args={args} />;
+  if (loaded) return <loaded.PictureViewer args={args} tile={tile} />;
   return (
     <Suspense fallback={<div data-testid="viewer.loading" style={blackPage} />}>
-      <LazyViewer args={args} />
+      <LazyViewer args={args} tile={tile} />
     </Suspense>
   );
 }
 
 /** The full-screen page a tile pushes: an ordinary page that stays mounted while covered. */
 export function viewerPage(args: ViewerArgs): PageSpec {
-  return { build: () => <ViewerEntry args={args} /> };
+  // The tapped tile is looked for now, while the page is laid out and the viewer not yet in it.
+  const tile = typeof document === 'undefined' ? null : tilePicture(document, args.startIndex);
+  return { build: () => <ViewerEntry args={args} tile={tile} /> };
 }

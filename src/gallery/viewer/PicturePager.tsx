@@ -2,10 +2,9 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import 'swiper/css/zoom';
 import './viewer.css';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Picture } from '#/config/types';
 import { PictureSlide } from './PictureSlide';
 import { nearestPage, type PagerPosition } from './pager-position';
@@ -31,29 +30,51 @@ export interface PicturePagerProps {
   readonly fadeIndex?: number;
 }
 
+/** The pages in the document: `from` to `to`, the first of them `offset` pixels along the track. */
+interface PageWindow {
+  readonly from: number;
+  readonly to: number;
+  readonly offset: number;
+}
+
 const NO_SIZE: Size = { width: 0, height: 0 };
+const START_WITHOUT_PICTURE_MS = 500;
+
+function replacePages(swiper: Swiper, pictures: readonly Picture[]): void {
+  swiper.virtual.slides = [...pictures];
+  swiper.virtual.update(true);
+}
 
 /** The wrapper's translation as drawn, also while it settles after a swipe. */
-function drawnTranslate(swiper: SwiperInstance): number {
+function drawnTranslate(swiper: Swiper): number {
   const transform = swiper.wrapperEl ? getComputedStyle(swiper.wrapperEl).transform : 'none';
   if (!transform || transform === 'none' || typeof DOMMatrixReadOnly !== 'function') return swiper.translate;
   return new DOMMatrixReadOnly(transform).m41;
 }
 
-/** The horizontal pager of the viewer: one zoomable page per picture, only those near the view in the page. */
+/**
+ * The horizontal pager of the viewer: one zoomable page per picture. Only the page in view and
+ * its neighbours are in the document, and the pager's work per update follows them, not the
+ * gallery's size: the swiper is told the pictures as data and this component draws its pages.
+ */
 export function PicturePager(props: PicturePagerProps) {
-  const { pictures, initialIndex, pageWidthFactor, scale, position, background, fadeIndex } = props;
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const { pictures, initialIndex, scale, position, background, fadeIndex } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const [swiper, setSwiper] = useState<Swiper | null>(null);
   // Read once: a pager built again (after the crop view) starts on the page that was in view.
   const [firstPage] = useState(initialIndex);
+  const [pages, setPages] = useState<PageWindow>(() => ({ from: firstPage, to: firstPage, offset: 0 }));
+  const [started, setStarted] = useState(false);
   const [page, setPage] = useState<Size>(NO_SIZE);
   const frame = useRef<HTMLDivElement>(null);
   const [naturals, setNaturals] = useState<ReadonlyMap<number, Size>>(() => new Map());
-  // The handlers Swiper holds are set once; these keep them on the latest props.
+  // The handlers the swiper holds are set once; these keep them on the latest props.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
+  /** One page and the gap after it, in pixels. */
+  const pageStep = useCallback((s: Swiper) => s.size * latest.current.pageWidthFactor, []);
 
   // Each page is laid out at the size of the pager's box, which follows the screen.
   useLayoutEffect(() => {
@@ -63,22 +84,16 @@ export function PicturePager(props: PicturePagerProps) {
       const box = element.getBoundingClientRect();
       setPage((old) => (old.width === box.width && old.height === box.height ? old : { width: box.width, height: box.height }));
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return undefined;
+    // The observer reports the first size once the page is laid out, in the same frame; reading
+    // it here instead would lay the page out twice before its first frame.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return undefined;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-
-  const pageStep = useCallback((s: SwiperInstance) => s.size * pageWidthFactor, [pageWidthFactor]);
-
-  useEffect(() => {
-    if (!swiper) return undefined;
-    return position.connect(() => {
-      if (swiper.destroyed || !swiper.size) return undefined;
-      return -drawnTranslate(swiper) / pageStep(swiper);
-    });
-  }, [swiper, position, pageStep]);
 
   const coveringOf = useCallback(
     (index: number) => {
@@ -91,6 +106,73 @@ export function PicturePager(props: PicturePagerProps) {
   useLayoutEffect(() => {
     coveringNow.current = coveringOf;
   });
+
+  // The swiper, made once over the pager's own element. Its virtual pages are the pictures; it
+  // says which of them to draw, and this component draws them. It is made once the first picture
+  // has been drawn (or has failed): until then the first page stands alone where the swiper will
+  // keep it, so the tap that opened the viewer pays for the picture, not for the pager.
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element || !started) return undefined;
+    const instance = new Swiper(element, {
+      modules: [Virtual, Zoom],
+      virtual: {
+        enabled: true,
+        slides: [...latest.current.pictures],
+        cache: false,
+        addSlidesBefore: 1,
+        addSlidesAfter: 1,
+        renderExternal: ({ from, to, offset }: PageWindow) => setPages({ from, to, offset }),
+        renderExternalUpdate: false,
+      },
+      zoom: { minRatio: 1, maxRatio: 2, toggle: false },
+      initialSlide: firstPage,
+      slidesPerView: 1,
+      spaceBetween: `${Math.max(0, (latest.current.pageWidthFactor - 1) * 100)}%`,
+      on: {
+        setTranslate: (s, translate) => {
+          if (!s.size) return;
+          latest.current.onPageChange(nearestPage(-translate / pageStep(s), latest.current.pictures.length));
+        },
+        slideChange: (s) => latest.current.onPageChange(s.activeIndex),
+        tap: () => latest.current.onTap(),
+        doubleTap: () => latest.current.onDoubleTap(),
+        zoomChange: (_s, ratio, _image, slide) => {
+          const index = Number((slide as HTMLElement | undefined)?.dataset.swiperSlideIndex ?? Number.NaN);
+          if (!Number.isInteger(index)) return;
+          latest.current.scale.set(scaleStateForRatio(ratio, coveringNow.current(index)));
+        },
+      },
+    });
+    setSwiper(instance);
+    return () => {
+      instance.destroy(true, false);
+    };
+  }, [started, firstPage, pageStep]);
+
+  useEffect(() => {
+    if (!swiper) return position.connect(() => firstPage);
+    return position.connect(() => {
+      if (swiper.destroyed || !swiper.size) return undefined;
+      return -drawnTranslate(swiper) / pageStep(swiper);
+    });
+  }, [swiper, position, pageStep, firstPage]);
+
+  // Once the drawn pages change, the swiper measures them and marks the one in view.
+  useLayoutEffect(() => {
+    if (!swiper || swiper.destroyed) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+  }, [swiper, pages]);
+
+  // A new list (a gallery refreshed under the viewer) replaces the swiper's pages.
+  const shownPictures = useRef(pictures);
+  useEffect(() => {
+    if (!swiper || swiper.destroyed || shownPictures.current === pictures) return;
+    shownPictures.current = pictures;
+    replacePages(swiper, pictures);
+  }, [swiper, pictures]);
 
   // The viewer sets the scale (zoom button, double tap); the page in view follows it.
   useEffect(() => {
@@ -113,61 +195,65 @@ export function PicturePager(props: PicturePagerProps) {
     });
   }, []);
 
-  const onReady = useCallback((index: number, img: HTMLImageElement) => latest.current.onPictureReady?.(index, img), []);
-
-  const spaceBetween = `${Math.max(0, (pageWidthFactor - 1) * 100)}%`;
-  const slides = useMemo(
-    () =>
-      pictures.map((picture, index) => {
-        const natural = naturals.get(index);
-        return (
-          <SwiperSlide key={`${index}:${picture.id}`} virtualIndex={index} data-testid="viewer.page" data-index={index}>
-            <div
-              className="swiper-zoom-container"
-              // Up to twice covered; until the picture has loaded, twice what covers a square page.
-              data-swiper-zoom={natural && page.width > 0 ? maxZoomRatio(natural, page) : 2}
-            >
-              <PictureSlide
-                picture={picture}
-                index={index}
-                page={page}
-                fade={index === fadeIndex}
-                onLoaded={onLoaded}
-                onReady={onReady}
-              />
-            </div>
-          </SwiperSlide>
-        );
-      }),
-    [pictures, naturals, page, fadeIndex, onLoaded, onReady],
+  // The swiper starts in the frame after the first picture's (the pages around it load then),
+  // or after a while without it, so a slow picture does not hold the pager back.
+  useEffect(() => {
+    const timer = setTimeout(() => setStarted(true), START_WITHOUT_PICTURE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const start = useCallback(
+    (index: number) => {
+      if (index !== firstPage) return;
+      requestAnimationFrame(() => setTimeout(() => setStarted(true), 0));
+    },
+    [firstPage],
+  );
+  const onReady = useCallback(
+    (index: number, img: HTMLImageElement) => {
+      start(index);
+      latest.current.onPictureReady?.(index, img);
+    },
+    [start],
   );
 
+  const drawn: number[] = [];
+  for (let index = Math.max(0, pages.from); index <= Math.min(pages.to, pictures.length - 1); index++) drawn.push(index);
   return (
     <div ref={frame} data-testid="viewer.pager" style={{ position: 'absolute', inset: 0, background }}>
-      <Swiper
-        modules={[Virtual, Zoom]}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        zoom={{ minRatio: 1, maxRatio: 2, toggle: false }}
-        initialSlide={firstPage}
-        slidesPerView={1}
-        spaceBetween={spaceBetween}
-        style={{ width: '100%', height: '100%' }}
-        onSwiper={setSwiper}
-        onSetTranslate={(s, translate) => {
-          if (!s.size) return;
-          latest.current.onPageChange(nearestPage(-translate / pageStep(s), latest.current.pictures.length));
-        }}
-        onSlideChange={(s) => latest.current.onPageChange(s.activeIndex)}
-        onTap={() => latest.current.onTap()}
-        onDoubleTap={() => latest.current.onDoubleTap()}
-        onZoomChange={(_s, ratio, _image, slide) => {
-          const index = Number(slide?.dataset.swiperSlideIndex ?? Number.NaN);
-          if (!Number.isInteger(index)) return;
-          scale.set(scaleStateForRatio(ratio, coveringNow.current(index)));
-        }}
-      >
-        {slides}
-      </Swiper>
+      <div ref={host} className="swiper" style={{ width: '100%', height: '100%' }}>
+        <div className="swiper-wrapper">
+          {drawn.map((index) => {
+            const picture = pictures[index]!;
+            const natural = naturals.get(index);
+            return (
+              <div
+                key={`${index}:${picture.id}`}
+                className="swiper-slide"
+                data-swiper-slide-index={index}
+                data-testid="viewer.page"
+                data-index={index}
+                style={{ left: `${pages.offset}px` }}
+              >
+                <div
+                  className="swiper-zoom-container"
+                  // Up to twice covered; until the picture has loaded, twice what covers a square page.
+                  data-swiper-zoom={natural && page.width > 0 ? maxZoomRatio(natural, page) : 2}
+                >
+                  <PictureSlide
+                    picture={picture}
+                    index={index}
+                    page={page}
+                    fade={index === fadeIndex}
+                    onLoaded={onLoaded}
+                    onFailed={start}
+                    onReady={onReady}
+                  />
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      </div>
     </div>
   );
 }

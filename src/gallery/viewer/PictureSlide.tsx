@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon, materialIcon } from '#/common/icons';
 import type { Picture } from '#/config/types';
 import { usePlatform } from '#/platform/context';
@@ -15,6 +15,7 @@ export interface PictureSlideProps {
   readonly page: Size;
   readonly fade: boolean;
   readonly onLoaded: (index: number, natural: Size) => void;
+  readonly onFailed?: (index: number) => void;
   readonly onReady: (index: number, picture: HTMLImageElement) => void;
 }
 
@@ -24,7 +25,7 @@ type Phase = { kind: 'loading' } | { kind: 'shown'; natural: Size } | { kind: 'f
  * One page's picture at its first scale (contained). The zoom view scales the picture element
  * itself, so it is given the contained size rather than filling the page.
  */
-export function PictureSlide({ picture, index, page, fade, onLoaded, onReady }: PictureSlideProps) {
+export const PictureSlide = memo(function PictureSlide({ picture, index, page, fade, onLoaded, onFailed, onReady }: PictureSlideProps) {
   const platform = usePlatform();
   const theme = useTheme();
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
@@ -51,7 +52,10 @@ export function PictureSlide({ picture, index, page, fade, onLoaded, onReady }: 
           setPhase({ kind: 'shown', natural });
           onLoaded(index, natural);
         }}
-        onError={() => setPhase({ kind: 'failed' })}
+        onError={() => {
+          setPhase({ kind: 'failed' });
+          onFailed?.(index);
+        }}
         style={
           laidOut
             ? { width: size.width, height: size.height, maxWidth: 'none', maxHeight: 'none', userSelect: 'none' }
@@ -71,4 +75,4 @@ export function PictureSlide({ picture, index, page, fade, onLoaded, onReady }: 
       )}
     </>
   );
-}
+});

@@ -25,8 +25,14 @@ interface ViewerParts {
   readonly position: PagerPosition;
 }
 
+export interface PictureViewerProps {
+  readonly args: ViewerArgs;
+  /** The tapped tile's picture, when it was on screen at the tap; looked for when left out. */
+  readonly tile?: HTMLElement | null;
+}
+
 /** The full-screen picture viewer: the gallery's pictures one per page, zoomable, with share and wallpaper actions. */
-export function PictureViewer({ args }: { readonly args: ViewerArgs }) {
+export function PictureViewer({ args, tile }: PictureViewerProps) {
   const { platform } = useServices();
   const navigator = useNavigator();
   const theme = useTheme();
@@ -61,10 +67,16 @@ export function PictureViewer({ args }: { readonly args: ViewerArgs }) {
     entering.current = true;
     const wait = settleOrTimeout<HTMLElement>(PICTURE_WAIT_MS, (callback, ms) => void platform.clock.setTimeout(callback, ms));
     firstPicture.current = wait.settle;
-    const entrance = enterFromTile({ doc: root.current.ownerDocument, index: startIndex, viewer: root.current, picture: () => wait.promise });
+    const entrance = enterFromTile({
+      doc: root.current.ownerDocument,
+      index: startIndex,
+      viewer: root.current,
+      picture: () => wait.promise,
+      ...(tile !== undefined && { tile }),
+    });
     if (entrance.kind === 'fade') setFadeIndex(startIndex);
     void entrance.finished.then(() => setEntered(entrance.kind));
-  }, [platform.clock, startIndex]);
+  }, [platform.clock, startIndex, tile]);
   const onPictureReady = useCallback(
     (index: number, picture: HTMLImageElement) => {
       if (index === startIndex) firstPicture.current(picture);

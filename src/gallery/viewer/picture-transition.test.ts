@@ -78,6 +78,22 @@ describe('enterFromTile', () => {
     expect(viewer.style.visibility).toBe('');
     if (t) expect(t.start).not.toHaveBeenCalled();
   });
+
+  it('morphs from the tile found at the tap without measuring the page again, and fades when there was none or it is gone', () => {
+    withTransitions();
+    const tapped = addTile(2);
+    const measure = vi.spyOn(tapped, 'getBoundingClientRect');
+    const viewer = document.body.appendChild(document.createElement('div'));
+    expect(enterFromTile({ doc: document, index: 2, viewer, picture: async () => null, tile: tapped }).kind).toBe('morph');
+    expect(measure).not.toHaveBeenCalled();
+    expect(tapped.style.getPropertyValue('view-transition-name')).toBe(PICTURE_TRANSITION_NAME);
+
+    // On screen now, but not at the tap: no morph.
+    expect(enterFromTile({ doc: document, index: 2, viewer: document.createElement('div'), picture: async () => null, tile: null }).kind).toBe('fade');
+    const removed = addTile(4);
+    removed.parentElement!.remove();
+    expect(enterFromTile({ doc: document, index: 4, viewer: document.createElement('div'), picture: async () => null, tile: removed }).kind).toBe('fade');
+  });
 });
 
 describe('settleOrTimeout', () => {

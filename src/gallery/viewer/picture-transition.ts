@@ -25,6 +25,12 @@ export interface EnterOptions {
   readonly viewer: HTMLElement;
   /** Resolves with the viewer's picture once it is laid out, or with null if it never is. */
   readonly picture: () => Promise<HTMLElement | null>;
+  /**
+   * The tile's picture if it was on screen, found at the tap (`tilePicture`), before the viewer
+   * was drawn: looking for it once the viewer is in the page would lay the new page out early.
+   * Left out, it is looked for now.
+   */
+  readonly tile?: HTMLElement | null;
 }
 
 /** The picture of the gallery tile at `index`, if it is on screen. */
@@ -43,12 +49,12 @@ export function tilePicture(doc: Document, index: number): HTMLElement | null {
  * Starts the viewer's entrance. Where the browser has view transitions and the tile is on
  * screen, the tile's picture grows into the viewer's; otherwise the caller fades the picture in.
  */
-export function enterFromTile({ doc, index, viewer, picture }: EnterOptions): Entrance {
+export function enterFromTile({ doc, index, viewer, picture, tile: tapped }: EnterOptions): Entrance {
   const start = (doc as MaybeTransitions).startViewTransition;
   if (typeof start !== 'function') return FADE;
   if (doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return FADE;
-  const tile = tilePicture(doc, index);
-  if (!tile) return FADE;
+  const tile = tapped === undefined ? tilePicture(doc, index) : tapped;
+  if (!tile?.isConnected) return FADE;
 
   // The old picture is captured from the gallery, so the viewer must not be drawn over it yet.
   viewer.style.visibility = 'hidden';

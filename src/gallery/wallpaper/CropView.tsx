@@ -11,7 +11,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import type { CropController } from './crop-controller';
-import { clampToImage, croppedSize } from './crop-geometry';
+import { clampToImage, croppedSize, type CropRect } from './crop-geometry';
 
 export interface CropViewProps {
   readonly image: Uint8Array;
@@ -29,35 +29,59 @@ const HANDLE_ICON: IconRef = { codePoint: 0xf338, fontFamily: 'FontAwesome5_Soli
 const JPEG_QUALITY = 0.92;
 const HANDLE_ROOM = 16;
 
-/** Copies the framed part straight from the decoded picture, so no canvas the size of the whole picture is made. */
-function cropToJpeg(image: HTMLImageElement, cropper: Cropper): Promise<Uint8Array> {
-  const rect = clampToImage(cropper.getData(), image.naturalWidth, image.naturalHeight);
+/**
+ * The framed part of the picture at the output size, decoded, cut out and scaled from the
+ * picture's own bytes away from the main thread, so the spinner keeps turning while a
+ * camera-sized picture is worked on. Drawing the picture on screen instead would decode it
+ * whole once more, on the main thread (the browser keeps it decoded at the size it is shown).
+ * Undefined where the browser cannot do this in the background.
+ */
+async function croppedBitmap(source: Blob, rect: CropRect, size: { width: number; height: number }): Promise<ImageBitmap | undefined> {
+  if (typeof createImageBitmap !== 'function') return undefined;
+  try {
+    const bitmap = await createImageBitmap(source, rect.x, rect.y, rect.width, rect.height, {
+      imageOrientation: 'from-image',
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+    if (bitmap.width === size.width && bitmap.height === size.height) return bitmap;
+    bitmap.close();
+  } catch {
+    // Drawn from the element instead.
+  }
+  return undefined;
+}
+
+/** Copies the framed part of the original picture into a canvas of the output size, and encodes it. */
+async function cropToJpeg(source: Blob, shown: HTMLImageElement, cropper: Cropper): Promise<Uint8Array> {
+  // The frame is read at once: the view may go away while the picture decodes.
+  const rect = clampToImage(cropper.getData(), shown.naturalWidth, shown.naturalHeight);
   const size = croppedSize(rect.width, rect.height);
+  const bitmap = await croppedBitmap(source, rect, size);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) return Promise.reject(new Error('Could not draw the cropped picture'));
+  if (!context) {
+    bitmap?.close();
+    throw new Error('Could not draw the cropped picture');
+  }
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, size.width, size.height);
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, size.width, size.height);
-  return new Promise<Uint8Array>((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => {
-        // Give the pixels back at once rather than when the canvas is collected.
-        canvas.width = 0;
-        canvas.height = 0;
-        if (!blob) {
-          reject(new Error('Could not encode the cropped picture'));
-          return;
-        }
-        blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      },
-      'image/jpeg',
-      JPEG_QUALITY,
-    );
-  });
+  if (bitmap) {
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+  } else {
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(shown, rect.x, rect.y, rect.width, rect.height, 0, 0, size.width, size.height);
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  // Give the pixels back at once rather than when the canvas is collected.
+  canvas.width = 0;
+  canvas.height = 0;
+  if (!blob) throw new Error('Could not encode the cropped picture');
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 type Phase = 'loading' | 'ready' | 'failed';
@@ -76,7 +100,8 @@ export default function CropView({ image, title, controller, activity, onClose, 
     let cancelled = false;
     let cropper: Cropper | undefined;
     let detach: (() => void) | undefined;
-    const url = URL.createObjectURL(new Blob([image as Uint8Array<ArrayBuffer>]));
+    const source = new Blob([image as Uint8Array<ArrayBuffer>]);
+    const url = URL.createObjectURL(source);
     element.src = url;
     setPhase('loading');
     element
@@ -100,7 +125,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
           ready() {
             if (cancelled) return;
             setHandle(element.parentElement?.querySelector<HTMLElement>('.cropper-point.point-se') ?? null);
-            detach = controller.attach({ crop: () => cropToJpeg(element, instance) });
+            detach = controller.attach({ crop: () => cropToJpeg(source, element, instance) });
             setPhase('ready');
           },
         });

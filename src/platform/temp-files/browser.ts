@@ -25,7 +25,7 @@ export class OpfsTempFiles implements TempFiles {
       // createWritable truncates on open (keepExistingData defaults to false), so old content goes.
       const writable = await handle.createWritable();
       try {
-        await writable.write(copyOf(bytes));
+        await writable.write(plainBytes(bytes));
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;
@@ -68,8 +68,12 @@ export class OpfsTempFiles implements TempFiles {
   }
 }
 
-/** A copy backed by a plain ArrayBuffer, which the file system's write accepts in every typing. */
-function copyOf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+/**
+ * The bytes over a plain ArrayBuffer, which the file system's write accepts in every typing:
+ * as they are when they already are (a cropped picture straight from its encoder), else a copy.
+ */
+function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (bytes.buffer instanceof ArrayBuffer) return bytes as Uint8Array<ArrayBuffer>;
   const copy = new Uint8Array(bytes.length);
   copy.set(bytes);
   return copy;
