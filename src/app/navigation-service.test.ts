@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createShopProductActivity } from '#/config/build-app-config';
 import type { ActivityConfig } from '#/config/types';
 import type { PermissionService, PermissionStatus } from '#/platform/types';
+import { previewRecord } from '#/platform/preview-record';
 import { NavigationService, type NavigationListener } from './navigation-service';
 import { Navigator } from './navigator/navigator';
 import { CountingBackButton } from './navigator/test-doubles';
@@ -248,5 +249,23 @@ describe('NavigationService with a navigator', () => {
     expect(reportError.mock.calls[0]![0]).toBeInstanceOf(Error);
     expect(String(reportError.mock.calls[0]![0])).toMatch(/\/missing/);
     expect(names(navigator)).toEqual(['/home']);
+  });
+});
+
+describe('NavigationService listener count', () => {
+  afterEach(() => {
+    delete window.__velmoraPreview;
+  });
+
+  it('shows on the preview record how many listeners the service holds, as they are added', () => {
+    previewRecord({ os: 'android' });
+    const { service } = setUp();
+    const record = window.__velmoraPreview!;
+    expect(record.navigationListeners).toBe(0);
+
+    service.addListener(listener('ads', []).listener);
+    service.addListener(listener('banners', []).listener);
+    expect(service.listenerCount).toBe(2);
+    expect(record.navigationListeners).toBe(2);
   });
 });

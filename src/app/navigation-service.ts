@@ -1,5 +1,6 @@
 import type { ActivityConfig } from '#/config/types';
 import type { PermissionService } from '#/platform/types';
+import { recordNavigationListeners } from '#/platform/preview-record';
 import type { NavigatorApi } from './navigator/types';
 
 /** Steps in before a navigation to an activity is carried out (the interstitial above all). */
@@ -23,6 +24,12 @@ export class NavigationService {
   constructor(permissions: PermissionService, reportError: (error: unknown) => void) {
     this.#permissions = permissions;
     this.#reportError = reportError;
+    // The device preview shows tests how many listeners there are, to catch any added per screen.
+    if (__VELMORA_PREVIEW__) recordNavigationListeners(this);
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.length;
   }
 
   /** Appended after the others; listeners are never removed. */

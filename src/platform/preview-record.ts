@@ -26,6 +26,8 @@ declare global {
     }[];
     /** The network monitor's reports and checks, and its controls; set when the monitor is made. */
     network?: PreviewNetworkRecord;
+    /** How many listeners the navigation service holds now; set when the service is made. */
+    readonly navigationListeners?: number;
   }
 
   interface Window {
@@ -46,4 +48,18 @@ export function previewRecord(device: { os: OsKind; androidApiLevel?: number }, 
     shares: [],
   };
   return win.__velmoraPreview;
+}
+
+/**
+ * Shows the navigation service's current listener count on the page's preview record, when the
+ * page has one (the preview platform makes it before start-up makes the service).
+ */
+export function recordNavigationListeners(service: { readonly listenerCount: number }, win: Window | undefined = globalThis.window): void {
+  const record = win?.__velmoraPreview;
+  if (!record) return;
+  Object.defineProperty(record, 'navigationListeners', {
+    get: () => service.listenerCount,
+    configurable: true,
+    enumerable: true,
+  });
 }
