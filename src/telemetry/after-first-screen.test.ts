@@ -4,12 +4,16 @@ import { afterFirstScreen, FIRST_SCREEN_LIMIT_MS, IDLE_WAIT_MS, type FirstScreen
 function fakePage() {
   const frames: (() => void)[] = [];
   const idles: { callback: () => void; timeoutMs: number }[] = [];
-  const timers: { callback: () => void; ms: number }[] = [];
+  const timers: { callback: () => void; ms: number; cancelled: boolean }[] = [];
   let pictures: HTMLImageElement[] = [];
   const page: FirstScreenPage = {
     frame: (callback) => void frames.push(callback),
     idle: (callback, timeoutMs) => void idles.push({ callback, timeoutMs }),
-    setTimeout: (callback, ms) => void timers.push({ callback, ms }),
+    setTimeout: (callback, ms) => {
+      const timer = { callback, ms, cancelled: false };
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
     loadingPictures: () => pictures,
   };
   return {
@@ -62,6 +66,8 @@ describe('afterFirstScreen', () => {
     fake.idles[0]!.callback();
     await settle();
     expect(done.done).toBe(true);
+    // The limit's timer goes once the first screen is drawn.
+    expect(fake.timers).toEqual([expect.objectContaining({ ms: FIRST_SCREEN_LIMIT_MS, cancelled: true })]);
   });
 
   it('ends the wait at its limit when the first screen never comes', async () => {

@@ -4,7 +4,8 @@ export interface FirstScreenPage {
   frame(callback: () => void): void;
   /** Calls back when the page is idle, or after `timeoutMs` at the latest. */
   idle(callback: () => void, timeoutMs: number): void;
-  setTimeout(callback: () => void, ms: number): void;
+  /** Returns what cancels the timer. */
+  setTimeout(callback: () => void, ms: number): () => void;
   /** The pictures now on screen that are still loading. */
   loadingPictures(): readonly HTMLImageElement[];
 }
@@ -21,7 +22,10 @@ function browserPage(win: Window): FirstScreenPage {
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => callback(), { timeout: timeoutMs });
       else win.setTimeout(callback, 1);
     },
-    setTimeout: (callback, ms) => void win.setTimeout(callback, ms),
+    setTimeout: (callback, ms) => {
+      const id = win.setTimeout(callback, ms);
+      return () => win.clearTimeout(id);
+    },
     loadingPictures: () =>
       [...win.document.images].filter((img) => {
         if (img.complete) return false;
@@ -57,6 +61,9 @@ export function afterFirstScreen(
     .catch(() => undefined)
     .then(() => frames(2))
     .then(() => Promise.all(page.loadingPictures().map(settled)));
-  const limit = new Promise<void>((resolve) => page.setTimeout(resolve, limitMs));
+  let cancelLimit: () => void = () => undefined;
+  const limit = new Promise<void>((resolve) => (cancelLimit = page.setTimeout(resolve, limitMs)));
+  // A first screen drawn in time leaves no timer behind.
+  void drawn.then(() => cancelLimit());
   return Promise.race([drawn, limit]).then(() => new Promise<void>((resolve) => page.idle(resolve, IDLE_WAIT_MS)));
 }

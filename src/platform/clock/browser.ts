@@ -1,5 +1,8 @@
 import type { Clock, TimerHandle } from '../types';
 
+/** The longest delay a browser timer takes as it is. */
+export const MAX_DELAY_MS = 2 ** 31 - 1;
+
 export class BrowserClock implements Clock {
   now(): number {
     return Date.now();
@@ -11,7 +14,19 @@ export class BrowserClock implements Clock {
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    return { id: window.setTimeout(callback, ms) };
+    // Browsers keep delays in 32 bits: a longer one would wrap round and fire almost at once,
+    // so it waits in steps behind one handle.
+    const handle = { id: 0 };
+    const due = Date.now() + ms;
+    const wait = (left: number) => {
+      handle.id = window.setTimeout(() => {
+        const rest = due - Date.now();
+        if (left > MAX_DELAY_MS && rest > 0) wait(rest);
+        else callback();
+      }, Math.min(left, MAX_DELAY_MS));
+    };
+    wait(ms);
+    return handle;
   }
 
   clearTimeout(handle: TimerHandle): void {
