@@ -86,6 +86,18 @@ describe('NavigatorView', () => {
     expect(within(home).getByText('/home count 2 top true visible true')).toBeInTheDocument();
   });
 
+  it('slides a pushed page in, unless the page draws its own entrance', () => {
+    const { navigator, pages } = setUp();
+    act(() => navigator.push({ build: () => null }));
+    act(() => navigator.push({ build: () => null, ownEntrance: true }));
+
+    const [home, slid, own] = pages();
+    // The first screen is there from the start and comes in without one.
+    expect(home).not.toHaveClass('velmora-page--enter');
+    expect(slid).toHaveClass('velmora-page--enter');
+    expect(own).not.toHaveClass('velmora-page--enter');
+  });
+
   it('leaves the page under a see-through page visible and usable', () => {
     const { navigator, pages } = setUp();
     act(() => navigator.push({ opaque: false, build: () => null }));

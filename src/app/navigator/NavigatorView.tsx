@@ -95,7 +95,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           page={page}
           isTop={i === pages.length - 1}
           covered={i < coveredBelow}
-          animate={page.opaque && !initialKeys.has(page.route.key)}
+          animate={page.opaque && !page.ownEntrance && !initialKeys.has(page.route.key)}
         />
       ))}
     </div>

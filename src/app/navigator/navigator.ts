@@ -7,6 +7,7 @@ export interface NavigatorPage {
   readonly route: RouteInfo;
   readonly build: () => ReactNode;
   readonly opaque: boolean;
+  readonly ownEntrance?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -70,6 +71,7 @@ export class Navigator implements NavigatorApi {
       route: { ...(page.name !== undefined && { name: page.name }), key: this.#key() },
       build: page.build,
       opaque: page.opaque ?? true,
+      ...(page.ownEntrance && { ownEntrance: true }),
     });
   }
 

@@ -26,6 +26,8 @@ export interface PageSpec {
    * except where this page's own content sets `pointer-events: auto`. Defaults to true.
    */
   readonly opaque?: boolean;
+  /** The page draws its own entrance (the viewer's picture grows out of its tile), so the navigator's slide-in would only run over it. */
+  readonly ownEntrance?: boolean;
 }
 
 /** Returns true when it consumed the back press. */

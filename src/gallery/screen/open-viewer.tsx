@@ -33,5 +33,5 @@ function ViewerEntry({ args, tile }: { args: ViewerArgs; tile: HTMLElement | nul
 export function viewerPage(args: ViewerArgs): PageSpec {
   // The tapped tile is looked for now, while the page is laid out and the viewer not yet in it.
   const tile = typeof document === 'undefined' ? null : tilePicture(document, args.startIndex);
-  return { build: () => <ViewerEntry args={args} tile={tile} /> };
+  return { build: () => <ViewerEntry args={args} tile={tile} />, ownEntrance: true };
 }
