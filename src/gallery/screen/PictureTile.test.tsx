@@ -61,7 +61,7 @@ function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 
     </PlatformProvider>,
   );
   const requested = () => fetchImpl.mock.calls.map(([u]) => String(u).replace(platform.assets.url(''), ''));
-  return { requested, blobs, tile: () => screen.getByTestId('gallery.tile') };
+  return { requested, blobs, navigator, original: platform.assets.url(picture.image.path), tile: () => screen.getByTestId('gallery.tile') };
 }
 
 const flush = () => act(async () => {});
@@ -107,5 +107,41 @@ describe('PictureTile pictures', () => {
     fireEvent.error(tile().querySelector('img')!);
     expect(tile()).toHaveAttribute('data-state', 'failed');
     expect(screen.getByTestId('gallery.tileBroken')).toBeInTheDocument();
+  });
+});
+
+describe('PictureTile tap', () => {
+  /** Images made by the code under test, with how each was asked for. */
+  function stubImages(decode: (() => Promise<void>) | undefined) {
+    const made: { src: string; fetchPriority: string; decode?: ReturnType<typeof vi.fn> }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        fetchPriority = 'auto';
+        decode = decode && vi.fn(decode);
+        constructor() {
+          made.push(this);
+        }
+      },
+    );
+    return made;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a picture that decodes', () => Promise.resolve()],
+    ['a picture that cannot be decoded', () => Promise.reject(new Error('not a picture'))],
+    ['a browser without decode()', undefined],
+  ])('opens the viewer and fetches its picture first, decoding it during the transition (%s)', async (_, decode) => {
+    const { navigator, original, tile } = setup();
+    await flush();
+    const made = stubImages(decode);
+    fireEvent.click(tile());
+    await flush();
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(made).toEqual([expect.objectContaining({ src: original, fetchPriority: 'high' })]);
+    if (decode) expect(made[0]!.decode).toHaveBeenCalledTimes(1);
   });
 });

@@ -75,8 +75,9 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
     };
     // Every navigation listener may step in first (an interstitial ad may show before the viewer).
     void navigation.dispatch(activity, () => {
-      // The picture starts loading with the push, while the viewer is still being drawn.
-      if (source) new Image().src = source;
+      // The picture starts loading with the push, ahead of everything else the viewer asks for,
+      // and is decoded while the transition runs, so the viewer's page can draw it at once.
+      if (source) preload(source);
       navigator.push(viewerPage(args));
     });
   };
@@ -138,6 +139,15 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
     </ButtonBase>
   );
 });
+
+function preload(url: string): void {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.src = url;
+  // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
+  // a browser without decode() decodes it when the viewer draws it.
+  if (typeof image.decode === 'function') image.decode().catch(() => undefined);
+}
 
 const centred = {
   position: 'absolute',

@@ -1,9 +1,17 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import type { CSSProperties } from 'react';
 import { AppIcon, materialIcon } from '#/common/icons';
 
 const BROKEN_IMAGE = materialIcon(0xe237);
+
+// Made once: a row drawn again sets no new style objects.
+const FAILED_BOX: CSSProperties = { display: 'inline-flex' };
+const IMAGE_BOX: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
+const SPINNER_BOX: CSSProperties = { width: 50, height: 50, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' };
+const SHOWN: CSSProperties = { display: 'block', objectFit: 'cover' };
+const HIDDEN: CSSProperties = { display: 'none', objectFit: 'cover' };
 
 /** A result's network image: a spinner while it loads, the broken-image icon when it cannot. */
 export function ResultImage({ url }: { url: string }) {
@@ -11,15 +19,15 @@ export function ResultImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') {
     return (
-      <span data-testid="search.resultImage" data-state="failed" style={{ display: 'inline-flex' }}>
+      <span data-testid="search.resultImage" data-state="failed" style={FAILED_BOX}>
         <AppIcon icon={BROKEN_IMAGE} size={50} color={theme.palette.text.secondary} />
       </span>
     );
   }
   return (
-    <span data-testid="search.resultImage" data-state={status} style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span data-testid="search.resultImage" data-state={status} style={IMAGE_BOX}>
       {status === 'loading' && (
-        <span style={{ width: 50, height: 50, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span style={SPINNER_BOX}>
           <CircularProgress size={24} thickness={4} aria-label="Loading image" />
         </span>
       )}
@@ -31,7 +39,7 @@ export function ResultImage({ url }: { url: string }) {
         loading="lazy"
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
-        style={{ display: status === 'loaded' ? 'block' : 'none', objectFit: 'cover' }}
+        style={status === 'loaded' ? SHOWN : HIDDEN}
       />
     </span>
   );

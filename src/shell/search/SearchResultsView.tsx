@@ -1,10 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
-import { useContext } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useContext, useMemo, useRef } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { useHolderState } from '#/common/state-holder';
@@ -14,8 +14,11 @@ import type { SearchController } from './search-controller';
 import type { SearchOverlayState } from './search-overlay-state';
 import type { SearchResult } from './search-repository';
 import { SearchResultRow } from './SearchResultRow';
+import { useRowWindow } from './use-row-window';
 
 const DASHBOARD_ROW_HEIGHT = 80;
+/** A one-line row of the frame's list, assumed until rows are measured. */
+const FRAME_ROW_ESTIMATE = 48;
 
 export interface SearchResultsViewProps {
   /** frame: a list that scrolls itself; dashboard: fixed-height rows inside the dashboard's own scroll view. */
@@ -83,40 +86,92 @@ interface ListProps {
   readonly onOpen: (result: SearchResult) => void;
 }
 
-function FrameList({ results, loading, onOpen }: ListProps) {
+/** The theme's colours and type for the rows' fixed classes. */
+function useRowLook(): CSSProperties {
+  const theme = useTheme();
+  return useMemo(() => {
+    const { body1, body2 } = theme.typography;
+    const { action, text } = theme.palette;
+    return {
+      '--velmora-search-hover': action.hover,
+      '--velmora-search-focus': action.focus,
+      '--velmora-search-pressed': action.selected,
+      '--velmora-search-title-family': body1.fontFamily,
+      '--velmora-search-title-weight': body1.fontWeight,
+      '--velmora-search-title-size': body1.fontSize,
+      '--velmora-search-title-line': body1.lineHeight,
+      '--velmora-search-title-spacing': body1.letterSpacing,
+      '--velmora-search-subtitle-colour': text.secondary,
+      '--velmora-search-subtitle-family': body2.fontFamily,
+      '--velmora-search-subtitle-weight': body2.fontWeight,
+      '--velmora-search-subtitle-size': body2.fontSize,
+      '--velmora-search-subtitle-line': body2.lineHeight,
+      '--velmora-search-subtitle-spacing': body2.letterSpacing,
+    } as CSSProperties;
+  }, [theme]);
+}
+
+const FRAME_LIST_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  paddingTop: 8,
+  paddingBottom: 8,
+};
+
+/**
+ * The rows near the part of the list in view, between space standing for the others; each
+ * drawn row carries its place in the whole list.
+ */
+function WindowedRows({ results, rowHeight, estimate, onOpen }: { results: readonly SearchResult[]; rowHeight?: number; estimate: number; onOpen: (result: SearchResult) => void }) {
+  const origin = useRef<HTMLLIElement>(null);
+  const { start, end, before, after } = useRowWindow({ count: results.length, rowHeight, estimate, origin, identity: results });
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    const result = results[index]!;
+    rows.push(
+      <SearchResultRow
+        key={`${index}:${result.item.route}`}
+        result={result}
+        height={rowHeight}
+        position={index}
+        count={results.length}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
-    <List
-      data-testid="search.results"
-      aria-busy={loading}
-      disablePadding
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', py: '8px' }}
-    >
+    <>
+      <li ref={origin} aria-hidden className="velmora-search-spacer" style={{ height: before }} />
+      {rows}
+      <li aria-hidden className="velmora-search-spacer" style={{ height: after }} />
+    </>
+  );
+}
+
+function FrameList({ results, loading, onOpen }: ListProps) {
+  const look = useRowLook();
+  return (
+    <List data-testid="search.results" aria-busy={loading} disablePadding style={{ ...FRAME_LIST_STYLE, ...look }}>
       <li aria-hidden={!loading} style={{ height: 4 }}>
         {loading && <LinearProgress aria-label="Searching" />}
       </li>
-      {results.map((result, index) => (
-        <SearchResultRow key={`${index}:${result.item.route}`} result={result} onOpen={onOpen} />
-      ))}
+      <WindowedRows results={results} estimate={FRAME_ROW_ESTIMATE} onOpen={onOpen} />
     </List>
   );
 }
 
 function DashboardList({ results, loading, onOpen }: ListProps) {
+  const look = useRowLook();
   return (
-    <List data-testid="search.results" aria-busy={loading} disablePadding>
+    <List data-testid="search.results" aria-busy={loading} disablePadding style={look}>
       {loading && (
-        <ListItem sx={{ height: DASHBOARD_ROW_HEIGHT }}>
+        <li className="velmora-search-row" style={{ height: DASHBOARD_ROW_HEIGHT, padding: '8px 16px', alignItems: 'center' }}>
           <LinearProgress aria-label="Searching" sx={{ height: 1, flex: 1 }} />
-        </ListItem>
+        </li>
       )}
-      {results.map((result, index) => (
-        <SearchResultRow
-          key={`${index}:${result.item.route}`}
-          result={result}
-          height={DASHBOARD_ROW_HEIGHT}
-          onOpen={onOpen}
-        />
-      ))}
+      <WindowedRows results={results} rowHeight={DASHBOARD_ROW_HEIGHT} estimate={DASHBOARD_ROW_HEIGHT} onOpen={onOpen} />
     </List>
   );
 }
@@ -140,15 +195,19 @@ function useOpenResult(): (result: SearchResult) => void {
   const services = useServices();
   const navigator = useNavigator();
   const productPage = useContext(ProductPageContext);
-  return ({ item }) => {
-    if (item.kind === 'shopProduct') {
-      if (!productPage) {
-        services.reportError(new Error(`No product page to open product ${item.productId}`));
+  // One function for as long as its parts hold, so that drawn rows are not drawn again.
+  return useCallback(
+    ({ item }: SearchResult) => {
+      if (item.kind === 'shopProduct') {
+        if (!productPage) {
+          services.reportError(new Error(`No product page to open product ${item.productId}`));
+          return;
+        }
+        navigator.push(productPage(item));
         return;
       }
-      navigator.push(productPage(item));
-      return;
-    }
-    services.navigation.openActivity(item, navigator).catch(services.reportError);
-  };
+      services.navigation.openActivity(item, navigator).catch(services.reportError);
+    },
+    [services, navigator, productPage],
+  );
 }

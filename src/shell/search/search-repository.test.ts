@@ -36,6 +36,13 @@ describe('SearchRepository index', () => {
     expect(await repo.search('', configOf([gallery('/g', 'Gallery', ['photo'])]))).toEqual([]);
   });
 
+  it('answers with the same result object for an activity found again, so its drawn row can stay', async () => {
+    const config = configOf([gallery('/a', 'Beach', ['beach', 'sand']), gallery('/b', 'Sand', ['sand'])]);
+    const [first, second] = [await repo.search('beach', config), await repo.search('sand', config)];
+    const beach = (results: typeof first) => results.find((r) => r.item.route === '/a');
+    expect(beach(second)).toBe(beach(first));
+  });
+
   it('returns results without an image', async () => {
     const [result] = await repo.search('photo', configOf([gallery('/g', 'Gallery', ['photo'])]));
     expect(result).toEqual({ item: expect.objectContaining({ route: '/g' }) });

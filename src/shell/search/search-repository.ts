@@ -33,6 +33,11 @@ interface SearchIndex {
   /** The matcher's class, for its one-key match of a blank pattern. */
   readonly Fuse: typeof Fuse;
   /**
+   * One result per activity, made once: a row that shows the same result after the next
+   * keystroke is left as it is drawn.
+   */
+  readonly results: WeakMap<ActivityConfig, SearchResult>;
+  /**
    * The last pattern and its matching keys. Every keystroke past the 32nd character asks for the
    * same pattern again, and a long pattern that matches nothing is the matcher's slowest case.
    */
@@ -67,6 +72,7 @@ async function indexFor(config: AppConfig): Promise<SearchIndex> {
     activities: [...byKey.values()],
     matcher: new Fuse(keys, MATCHER_OPTIONS),
     Fuse,
+    results: new WeakMap(),
   };
   indexes.set(config, index);
   return index;
@@ -90,6 +96,12 @@ function match(index: SearchIndex, pattern: string): number[] {
     .map(({ position }) => position);
 }
 
+function resultOf(index: SearchIndex, item: ActivityConfig): SearchResult {
+  let result = index.results.get(item);
+  if (!result) index.results.set(item, (result = { item }));
+  return result;
+}
+
 /** Approximate search over the activities' tags. Holds nothing between calls. */
 export class SearchRepository {
   async search(text: string, config: AppConfig): Promise<readonly SearchResult[]> {
@@ -110,6 +122,6 @@ export class SearchRepository {
         found.push(activity);
       }
     }
-    return found.map((item) => ({ item }));
+    return found.map((item) => resultOf(index, item));
   }
 }
