@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { usePlatform } from '#/platform/context';
 import { SCREEN_PLACE } from './image-places';
 import { derivativesOf, pictureSources, useImageIndex } from './responsive-image';
+import { SourcedPicture } from './SourcedPicture';
 
 /**
  * A screen's background picture, covering the nearest positioned box behind its content (give
@@ -29,13 +30,9 @@ export function BackgroundPicture({ path }: { readonly path: string }) {
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', zIndex: -1, pointerEvents: 'none' }}
     />
   );
-  if (sources.length === 0) return img;
   return (
-    <picture>
-      {sources.map((s) => (
-        <source key={s.type} type={s.type} srcSet={s.srcSet} sizes={sizes} />
-      ))}
+    <SourcedPicture sources={sources} sizes={sizes}>
       {img}
-    </picture>
+    </SourcedPicture>
   );
 }

@@ -10,6 +10,7 @@ import { buildAppConfig, entryByRoute, resolveParentLink } from './build-app-con
 import type { AppJson } from './schema';
 import type { AppConfig } from './types';
 import { PlacementCache, ScrollPositionHolder } from './types';
+import { at, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG
@@ -35,83 +36,12 @@ const assets = new Set(
     .map((d) => path.relative(appDir, path.join(d.parentPath, d.name)).split(path.sep).join('/')),
 );
 
-type Key = string | number;
-type Json = unknown;
-
-// ---- walking and editing plain JSON ---------------------------------------------------------
-
-function paths(root: Json, keep: (value: Json, at: readonly Key[]) => boolean = () => true): Key[][] {
-  const out: Key[][] = [];
-  const walk = (value: Json, at: Key[]) => {
-    if (at.length > 0 && keep(value, at)) out.push(at);
-    if (Array.isArray(value)) value.forEach((v, i) => walk(v, [...at, i]));
-    else if (value !== null && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, [...at, k]);
-  };
-  walk(root, []);
-  return out;
-}
-
-function at(root: Json, where: readonly Key[]): Json {
-  let cur = root;
-  for (const k of where) cur = (cur as Record<Key, Json>)[k];
-  return cur;
-}
-
-function parentOf(root: Json, where: readonly Key[]): Record<Key, Json> {
-  return at(root, where.slice(0, -1)) as Record<Key, Json>;
-}
-
-/** Sets an own property the way JSON.parse does, even for "__proto__". */
-function put(target: Record<Key, Json>, key: Key, value: Json) {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-function jsonPath(where: readonly Key[]): string {
-  let out = '';
-  for (const k of where) {
-    if (typeof k === 'number') out += `[${k}]`;
-    else if (/^[A-Za-z_$][\w$]*$/.test(k)) out += out ? `.${k}` : k;
-    else out += `[${JSON.stringify(k)}]`;
-  }
-  return out;
-}
-
 const isColour = (v: Json, where: readonly Key[]) =>
   typeof v === 'string' && /^0x/.test(v) && where.at(-1) !== 'codePoint';
 const isCodePoint = (_: Json, where: readonly Key[]) => where.at(-1) === 'codePoint';
 const isAsset = (v: Json) => typeof v === 'string' && v.startsWith('downloaded_assets/');
 
 // ---- the mutations ---------------------------------------------------------------------------
-
-/** One change to a file; `pick` chooses among the places that exist when it is applied. */
-interface Mutation {
-  readonly name: string;
-  readonly apply: (doc: Json) => void;
-}
-
-/**
- * Builds a change at one of the places `filter` accepts. The place it touched is remembered so a
- * counterexample prints as "retype to 3 at activities[1].activity.title", not as source code.
- */
-function onSome(
-  name: string,
-  filter: (v: Json, at: readonly Key[]) => boolean,
-  pick: number,
-  change: (where: Key[], doc: Json) => void,
-): Mutation {
-  let touched = '(nothing)';
-  return {
-    name,
-    apply: (doc) => {
-      const found = paths(doc, filter);
-      if (found.length === 0) return;
-      const where = found[pick % found.length]!;
-      touched = jsonPath(where);
-      change(where, doc);
-    },
-    [fc.toStringMethod]: () => `${name} at ${touched}`,
-  } as Mutation;
-}
 
 const anyJson = fc.oneof(
   fc.constantFrom<Json>(null, true, false, 0, -1, 1.5, '', [], {}, [null], { kind: 'link' }),
@@ -163,7 +93,6 @@ const routeText = fc.oneof(
   fc.string({ maxLength: 12 }),
 );
 
-const setTo = (value: Json) => (where: Key[], doc: Json) => put(parentOf(doc, where), where.at(-1)!, structuredClone(value));
 const isObject = (v: Json) => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isReference = (_: Json, where: readonly Key[]) => ['route', 'parentId', 'dashboardRoute'].includes(String(where.at(-1)));
 const oddText = fc.oneof(

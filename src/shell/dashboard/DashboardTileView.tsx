@@ -6,6 +6,7 @@ import type { AppConfig, DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
 import { DESIGN_VIEWPORTS, tileBox, tilePlace, tileSizes } from '#/common/image-places';
 import { pictureSources, useImageIndex } from '#/common/responsive-image';
+import { SourcedPicture } from '#/common/SourcedPicture';
 import { entryByRoute } from '#/config/build-app-config';
 import { useAppConfig, useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
@@ -113,13 +114,9 @@ function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; colum
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
-  if (sources.length === 0) return img;
   return (
-    <picture>
-      {sources.map((s) => (
-        <source key={s.type} type={s.type} srcSet={s.srcSet} sizes={sizes} />
-      ))}
+    <SourcedPicture sources={sources} sizes={sizes}>
       {img}
-    </picture>
+    </SourcedPicture>
   );
 }

@@ -11,15 +11,13 @@ import { StorefrontClient } from '#/shop/storefront/storefront-client';
 import { ProductReadError, readProduct } from './readers';
 import type { Product, ProductImage, ProductVariant } from './records';
 import { imageJson, productJson, variantJson } from './test-products';
+import { at, onSome, parentOf, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 // The screen renders a whole page per case, so it runs far fewer.
 const PRODUCT_RUNS = process.env.VELMORA_LONG
   ? { reader: 10_000, screen: 300, timeout: 600_000 }
   : { reader: 300, screen: 12, timeout: 30_000 };
-
-type Key = string | number;
-type Json = unknown;
 
 /** Shop answers that read fine, each a little different. */
 const FIXTURES: readonly Json[] = [
@@ -36,56 +34,6 @@ const FIXTURES: readonly Json[] = [
   ]),
 ];
 
-function paths(root: Json, keep: (value: Json, at: readonly Key[]) => boolean = () => true): Key[][] {
-  const out: Key[][] = [];
-  const walk = (value: Json, at: Key[]) => {
-    if (at.length > 0 && keep(value, at)) out.push(at);
-    if (Array.isArray(value)) value.forEach((v, i) => walk(v, [...at, i]));
-    else if (value !== null && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, [...at, k]);
-  };
-  walk(root, []);
-  return out;
-}
-
-function at(root: Json, where: readonly Key[]): Json {
-  let cur = root;
-  for (const k of where) cur = (cur as Record<Key, Json>)[k];
-  return cur;
-}
-
-const parentOf = (root: Json, where: readonly Key[]) => at(root, where.slice(0, -1)) as Record<Key, Json>;
-
-function put(target: Record<Key, Json>, key: Key, value: Json) {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-const show = (where: readonly Key[]) => where.map((k) => (typeof k === 'number' ? `[${k}]` : `.${k}`)).join('');
-
-interface Mutation {
-  readonly apply: (doc: Json) => void;
-}
-
-/** A change at one of the places `filter` accepts; prints as its name and the place it touched. */
-function onSome(
-  name: string,
-  filter: (v: Json, at: readonly Key[]) => boolean,
-  pick: number,
-  change: (where: Key[], doc: Json) => void,
-): Mutation {
-  let touched = '(nothing)';
-  return {
-    apply: (doc) => {
-      const found = paths(doc, filter);
-      if (found.length === 0) return;
-      const where = found[pick % found.length]!;
-      touched = show(where);
-      change(where, doc);
-    },
-    [fc.toStringMethod]: () => `${name} at ${touched}`,
-  } as Mutation;
-}
-
-const setTo = (value: Json) => (where: Key[], doc: Json) => put(parentOf(doc, where), where.at(-1)!, structuredClone(value));
 const isAmount = (v: Json, where: readonly Key[]) => where.at(-1) === 'amount' && typeof v === 'string';
 
 const anyJson = fc.oneof(
