@@ -52,6 +52,15 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
   return useSyncExternalStore(subscribe, () => holder.state, () => holder.state);
 }
 
+/**
+ * Redraws only when `select` of the state changes (compared with Object.is): for a screen that
+ * needs one fact of a busy holder, such as whether a search is idle.
+ */
+export function useHolderSelect<S, T>(holder: StateHolder<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((cb: () => void) => holder.subscribe(cb), [holder]);
+  return useSyncExternalStore(subscribe, () => select(holder.state), () => select(holder.state));
+}
+
 /** Runs a one-off effect (snack bar, dialog, scrolling) for every state the holder emits. */
 export function useHolderEffect<S>(holder: StateHolder<S>, effect: Listener<S>): void {
   const ref = useRef(effect);

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { DashboardActivity } from '#/config/types';
-import { useHolderEffect, useHolderState } from '#/common/state-holder';
+import { useHolderEffect, useHolderSelect } from '#/common/state-holder';
 import { useAppConfig, useServices } from '#/app/context';
 import type { SearchScope } from '#/shell/search';
 import { ContactButtonRowView } from '#/shell/contact/ContactButtonRowView';
@@ -27,7 +27,8 @@ export function DashboardBody(props: {
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const appearances = resolvePlacements(config, activity);
-  const search = useHolderState(scope.controller);
+  // The results draw themselves; the body only swaps grid and results, so it follows idleness alone.
+  const idle = useHolderSelect(scope.controller, (s) => s.kind === 'idle');
   const actions = useAppBarActions(activity, scope.overlay);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -59,7 +60,6 @@ export function DashboardBody(props: {
   const extent = Math.max(0, expanded - scrollTop);
   const toolbarOpacity = Math.min(1, extent / TOOLBAR_HEIGHT);
   const scrolledUnder = scrollTop > 0 && extent > 0;
-  const idle = search.kind === 'idle';
 
   return (
     <div

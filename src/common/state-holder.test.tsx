@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from './state-holder';
+import { act, render, screen } from '@testing-library/react';
+import { StateHolder, useHolderSelect } from './state-holder';
 
 class Holder<S> extends StateHolder<S> {
   set(s: S) {
@@ -35,5 +36,29 @@ describe('StateHolder', () => {
     h.set(3);
     expect(order).toEqual(['a', 'b', 'c', 'a', 'c']);
     expect(h.state).toBe(2);
+  });
+});
+
+describe('useHolderSelect', () => {
+  it('redraws when the selected fact changes, not for every state', () => {
+    const h = new Holder<{ kind: 'idle' } | { kind: 'results'; count: number }>({ kind: 'idle' });
+    let draws = 0;
+    function Probe() {
+      draws += 1;
+      const idle = useHolderSelect(h, (s) => s.kind === 'idle');
+      return <span>{idle ? 'idle' : 'searching'}</span>;
+    }
+    render(<Probe />);
+    expect(screen.getByText('idle')).toBeInTheDocument();
+    const first = draws;
+
+    act(() => h.set({ kind: 'results', count: 1 }));
+    expect(screen.getByText('searching')).toBeInTheDocument();
+    act(() => h.set({ kind: 'results', count: 2 }));
+    act(() => h.set({ kind: 'results', count: 3 }));
+    expect(draws).toBe(first + 1);
+
+    act(() => h.set({ kind: 'idle' }));
+    expect(screen.getByText('idle')).toBeInTheDocument();
   });
 });
