@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { ABOUT_ROUTE } from '#/config/build-app-config';
 import { ThemeScope } from '#/common/theme/ThemeScope';
-import { useHolderState } from '#/common/state-holder';
+import { useHolderSelect } from '#/common/state-holder';
 import { useAppConfig } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { SearchScopeContext } from '#/shell/search/search-holders';
@@ -52,7 +52,8 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const { scope, hasDrawer, drawer, leading } = useScreenChrome(activity);
-  const search = useHolderState(scope.controller);
+  // The results draw themselves; the frame only needs to know whether a search is under way.
+  const idle = useHolderSelect(scope.controller, (s) => s.kind === 'idle');
   const actions = useAppBarActions(activity, scope.overlay);
 
   return (
@@ -78,7 +79,7 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
           />
         </header>
         <CrossFade
-          showFirst={search.kind === 'idle'}
+          showFirst={idle}
           first={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
           second={<SearchResultsSlot variant="frame" controller={scope.controller} />}
         />
