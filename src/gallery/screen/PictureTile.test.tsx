@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
-import { NavigationService } from '#/app/navigation-service';
-import { PageContext, type PageContextValue } from '#/app/navigator/NavigatorView';
-import type { NavigatorApi } from '#/app/navigator/types';
-import { StoreListingHolder } from '#/app/store-listing';
+import { renderInApp } from '#/app/test-app';
 import type { ImageIndex } from '#/common/image-places';
-import { FormatProbe, ImageIndexContext } from '#/common/responsive-image';
-import { ThemeScope } from '#/common/theme/ThemeScope';
+import { FormatProbe } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';
 import type { PhotoGalleryActivity } from '#/config/types';
-import { PlatformProvider } from '#/platform/context';
-import { createFakePlatform } from '#/platform/fake';
 import { PictureTile } from './PictureTile';
 import { TileImages } from './tile-images';
 
@@ -26,14 +19,6 @@ const index: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 72
 const ok = () => new Response(new Uint8Array(8), { headers: { 'content-type': 'application/octet-stream' } });
 
 function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 390 }: { fetcher?: (url: string) => Promise<Response>; formats?: string[]; size?: number } = {}) {
-  const platform = createFakePlatform();
-  const services: AppServices = {
-    config,
-    platform,
-    navigation: new NavigationService(platform.permissions, () => {}),
-    storeListing: new StoreListingHolder(),
-    reportError: () => {},
-  };
   const fetchImpl = vi.fn((input: string | URL | Request) => fetcher(String(input)));
   let next = 0;
   const blobs: Blob[] = [];
@@ -43,22 +28,9 @@ function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 
   };
   const probe = new FormatProbe(async (type) => formats.some((f) => type === `image/${f}`));
   const images = new TileImages(fetchImpl as typeof fetch, 10, urls, probe);
-  const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
-  const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: 'g', name: gallery.route }, isTop: true, covered: false };
-  render(
-    <PlatformProvider platform={platform}>
-      <ServicesContext.Provider value={services}>
-        <AppConfigContext.Provider value={config}>
-          <ThemeScope theme={config.theme}>
-            <PageContext.Provider value={page}>
-              <ImageIndexContext.Provider value={index}>
-                <PictureTile tileStyle="imageOnly" pictures={gallery.pictures} index={0} activity={gallery} flags={[true, true]} size={size} images={images} />
-              </ImageIndexContext.Provider>
-            </PageContext.Provider>
-          </ThemeScope>
-        </AppConfigContext.Provider>
-      </ServicesContext.Provider>
-    </PlatformProvider>,
+  const { platform, navigator } = renderInApp(
+    <PictureTile tileStyle="imageOnly" pictures={gallery.pictures} index={0} activity={gallery} flags={[true, true]} size={size} images={images} />,
+    { config, route: gallery.route, imageIndex: index },
   );
   const requested = () => fetchImpl.mock.calls.map(([u]) => String(u).replace(platform.assets.url(''), ''));
   return { requested, blobs, navigator, original: platform.assets.url(picture.image.path), tile: () => screen.getByTestId('gallery.tile') };

@@ -1,19 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
-import { NavigationService } from '#/app/navigation-service';
-import { PageContext, type PageContextValue } from '#/app/navigator/NavigatorView';
-import type { NavigatorApi } from '#/app/navigator/types';
-import { StoreListingHolder } from '#/app/store-listing';
+import { renderInApp } from '#/app/test-app';
 import { tilePlace, type ImageIndex } from '#/common/image-places';
-import { ImageIndexContext } from '#/common/responsive-image';
-import { ThemeScope } from '#/common/theme/ThemeScope';
 import { buildAppConfig } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';
 import type { DashboardTile } from '#/config/types';
-import { PlatformProvider } from '#/platform/context';
-import { createFakePlatform } from '#/platform/fake';
 import { DashboardTileView } from './DashboardTileView';
 
 const json = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
@@ -21,31 +13,7 @@ const config = buildAppConfig(json);
 const tile = config.activities.flatMap((e) => [...e.appearances.values()]).find((a): a is DashboardTile => a.kind === 'dashboardTile')!;
 
 function renderTile(index: ImageIndex) {
-  const platform = createFakePlatform();
-  const services: AppServices = {
-    config,
-    platform,
-    navigation: new NavigationService(platform.permissions, () => {}),
-    storeListing: new StoreListingHolder(),
-    reportError: () => {},
-  };
-  const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
-  const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: 'd', name: config.dashboardRoute }, isTop: true, covered: false };
-  render(
-    <PlatformProvider platform={platform}>
-      <ServicesContext.Provider value={services}>
-        <AppConfigContext.Provider value={config}>
-          <ThemeScope theme={config.theme}>
-            <PageContext.Provider value={page}>
-              <ImageIndexContext.Provider value={index}>
-                <DashboardTileView tile={tile} eager />
-              </ImageIndexContext.Provider>
-            </PageContext.Provider>
-          </ThemeScope>
-        </AppConfigContext.Provider>
-      </ServicesContext.Provider>
-    </PlatformProvider>,
-  );
+  const { platform } = renderInApp(<DashboardTileView tile={tile} eager />, { config, route: config.dashboardRoute, imageIndex: index });
   const base = platform.assets.url('');
   const card = screen.getByTestId('dashboard.tile');
   return {
