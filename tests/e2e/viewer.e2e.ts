@@ -65,8 +65,10 @@ test.describe('the picture viewer', () => {
     await expect(activePage(page)).toHaveAttribute('data-index', '3');
     await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[3]!);
 
-    // A slow drag back, under half-way, leaves the page and the title where they are. It is held
+    // Once the page has settled (a drag during the settling would start from part-way back),
+    // a slow drag back, under half-way, leaves the page and the title where they are. It is held
     // past the pager's 300 ms, under which a drag counts as a flick and turns the page whatever its length.
+    await expect.poll(async () => Math.round((await activePage(page).boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
     const release = await touchDrag(page, { x: box.x + box.width * 0.2, y: start.y }, box.width * 0.3, { release: false });
     await page.waitForTimeout(400);
     await release();
