@@ -10,7 +10,7 @@ import { buildAppConfig, entryByRoute, resolveParentLink } from './build-app-con
 import type { AppJson } from './schema';
 import type { AppConfig } from './types';
 import { PlacementCache, ScrollPositionHolder } from './types';
-import { at, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
+import { at, commonMutations, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG
@@ -101,22 +101,7 @@ const oddText = fc.oneof(
 );
 
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
-  fc.nat().map((i) =>
-    onSome('remove', () => true, i, (where, doc) => {
-      const parent = parentOf(doc, where);
-      const key = where.at(-1)!;
-      if (Array.isArray(parent)) parent.splice(key as number, 1);
-      else delete parent[key];
-    }),
-  ),
-  fc.tuple(fc.nat(), anyJson).map(([i, v]) => onSome(`retype to ${JSON.stringify(v)}`, () => true, i, setTo(v))),
-  fc.tuple(fc.nat(), fc.nat()).map(([i, j]) =>
-    onSome(`duplicate element ${j} of`, (v) => Array.isArray(v) && v.length > 0, i, (where, doc) => {
-      const list = at(doc, where) as Json[];
-      const k = j % list.length;
-      list.splice(k, 0, structuredClone(list[k]));
-    }),
-  ),
+  ...commonMutations(anyJson),
   fc.tuple(fc.nat(), outOfRange).map(([i, v]) => onSome(`number ${String(v)}`, (x) => typeof x === 'number', i, setTo(v))),
   fc.tuple(fc.nat(), badColour).map(([i, v]) => onSome(`colour ${v}`, isColour, i, setTo(v))),
   fc.tuple(fc.nat(), badCodePoint).map(([i, v]) => onSome(`code point ${v}`, isCodePoint, i, setTo(v))),

@@ -11,7 +11,7 @@ import { StorefrontClient } from '#/shop/storefront/storefront-client';
 import { ProductReadError, readProduct } from './readers';
 import type { Product, ProductImage, ProductVariant } from './records';
 import { imageJson, productJson, variantJson } from './test-products';
-import { at, onSome, parentOf, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
+import { at, commonMutations, onSome, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 // The screen renders a whole page per case, so it runs far fewer.
@@ -65,23 +65,8 @@ const brokenAmount = fc.constantFrom(
 const oddText = fc.oneof(fc.constantFrom('', ' ', '😀', '\u0000', 'x'.repeat(10_000)), fc.string({ unit: 'binary', maxLength: 12 }));
 
 const productMutation: fc.Arbitrary<Mutation> = fc.oneof(
-  fc.nat().map((i) =>
-    onSome('remove', () => true, i, (where, doc) => {
-      const parent = parentOf(doc, where);
-      const key = where.at(-1)!;
-      if (Array.isArray(parent)) parent.splice(key as number, 1);
-      else delete parent[key];
-    }),
-  ),
-  fc.tuple(fc.nat(), anyJson).map(([i, v]) => onSome(`retype to ${JSON.stringify(v)}`, () => true, i, setTo(v))),
+  ...commonMutations(anyJson),
   fc.nat().map((i) => onSome('null', () => true, i, setTo(null))),
-  fc.tuple(fc.nat(), fc.nat()).map(([i, j]) =>
-    onSome(`duplicate element ${j} of`, (v) => Array.isArray(v) && v.length > 0, i, (where, doc) => {
-      const list = at(doc, where) as Json[];
-      const k = j % list.length;
-      list.splice(k, 0, structuredClone(list[k]));
-    }),
-  ),
   fc.tuple(fc.nat(), fc.nat(), anyJson).map(([i, j, v]) =>
     onSome(`insert ${JSON.stringify(v)} at ${j} in`, (x) => Array.isArray(x), i, (where, doc) => {
       const list = at(doc, where) as Json[];
