@@ -184,6 +184,22 @@ describe('validateAppJson', () => {
     expect(json.theme.colorScheme.futureRole).toBe('');
   });
 
+  it('gives the same value for a "__proto__" key in a record with or without an unknown key elsewhere', () => {
+    // JSON.parse makes "__proto__" an own key; the schema skips it in records, so the value
+    // built from a raw copy kept a null appearance that crashed the asset check.
+    const text = JSON.stringify(shipped()).replace('"appearances":{', '"appearances":{"__proto__":null,');
+    const clean = validateAppJson(JSON.parse(text));
+    const withUnknown = JSON.parse(text);
+    withUnknown.futureSetting = null;
+    const damaged = validateAppJson(withUnknown);
+    expect(damaged.ok).toBe(clean.ok);
+    expect(damaged.value).toEqual(clean.value);
+    for (const entry of damaged.value?.activities ?? []) {
+      expect(Object.values(entry.appearances)).not.toContain(null);
+      expect(Object.hasOwn(entry.appearances, '__proto__')).toBe(false);
+    }
+  });
+
   it('still fails a file whose unknown keys come with a broken reference', () => {
     const { ok, errors, warnings } = linesOf((j) => {
       j.futureSetting = 1;

@@ -503,10 +503,20 @@ export function validateAppJson(input: unknown): ValidationResult {
   if (errors.length > 0) return { ok: false, errors, warnings };
   // Only unknown keys: the known part is valid. They are dropped from the value, since the build
   // copies some records whole (a colour scheme's roles, say) and would read them as settings.
+  // The copy goes through the schema again so the value is the schema's output, as on the clean
+  // path: a record's "__proto__" key, which the schema skips, must not survive in the raw copy.
   const known = withoutUnknownKeys(input, parsed.error.issues);
-  errors.push(...referenceErrors(known));
+  const again = appJsonSchema.safeParse(known);
+  if (!again.success) {
+    const problems = again.error.issues.map((issue) => {
+      const at = valueAt(known, issue.path);
+      return { path: formatPath(issue.path), expected: expectedOf(issue), found: at.found ? describeValue(at.value) : 'nothing' };
+    });
+    return { ok: false, errors: problems, warnings };
+  }
+  errors.push(...referenceErrors(again.data));
   if (errors.length > 0) return { ok: false, errors, warnings };
-  return { ok: true, errors, warnings, value: known };
+  return { ok: true, errors, warnings, value: again.data };
 }
 
 function withoutUnknownKeys(input: unknown, issues: readonly Issue[]): AppJson {
