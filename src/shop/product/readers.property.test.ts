@@ -265,6 +265,51 @@ function shopAnswering(product: Json, cacheQueries: boolean): ScriptedShop {
 
 const LOAD_TITLES = [NETWORK_TITLE, GENERIC_TITLE, NOT_FOUND_TITLE];
 
+/** The key a normalized cache files an object under, if it is a record. */
+function recordKey(v: Json): string | undefined {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const { __typename: type, id } = v as { __typename?: unknown; id?: unknown };
+  return typeof type === 'string' && (typeof id === 'string' || typeof id === 'number') ? `${type}:${JSON.stringify(id)}` : undefined;
+}
+
+/**
+ * The answer as a normalized cache may give it back: each copy of a record (same "__typename" and
+ * "id") carries the fields of all its copies, the first or the last copy winning where they differ.
+ */
+function asMerged(doc: Json, lastWins: boolean): Json {
+  const records = new Map<string, Map<string, Json>>();
+  const collect = (v: Json): void => {
+    if (v === null || typeof v !== 'object') return;
+    if (Array.isArray(v)) return v.forEach(collect);
+    const key = recordKey(v);
+    const fields = key === undefined ? undefined : (records.get(key) ?? new Map<string, Json>());
+    if (key !== undefined && fields) records.set(key, fields);
+    for (const [name, value] of Object.entries(v)) {
+      if (fields && (lastWins || !fields.has(name))) fields.set(name, value);
+      collect(value);
+    }
+  };
+  collect(doc);
+  // A record inside its own copy (a variant's product) keeps its own fields, or this never ends.
+  const rebuild = (v: Json, open: ReadonlySet<string>): Json => {
+    if (v === null || typeof v !== 'object') return v;
+    if (Array.isArray(v)) return v.map((x) => rebuild(x, open));
+    const key = recordKey(v);
+    const fields = key === undefined || open.has(key) ? Object.entries(v) : [...records.get(key)!];
+    const inner = key === undefined ? open : new Set([...open, key]);
+    const out: Record<Key, Json> = {};
+    for (const [name, value] of fields) put(out, name, rebuild(value, inner));
+    return out;
+  };
+  return rebuild(doc, new Set());
+}
+
+/** What the reader makes of an answer, as the screen would show it. */
+const outcomeOf = (doc: Json): string | undefined => {
+  const read = readOrFail(doc);
+  return read.ok ? read.product.title : undefined;
+};
+
 describe('ProductScreen over damaged product JSON', () => {
   it('shows the product with its own title, or the error panel with the generic title', async () => {
     // Repeated options or values once drew chips with repeated keys; React's warning about it fails the run.
@@ -293,11 +338,18 @@ describe('ProductScreen over damaged product JSON', () => {
           const panel = shown.dataset.testid === 'product.error' ? shown.textContent : undefined;
           // Whatever happens, the user reads the product's title or one of the load titles.
           expect(title !== undefined || LOAD_TITLES.some((t) => panel?.startsWith(t)), String(panel)).toBe(true);
-          if (expected.ok) expect(title).toBe(expected.product.title);
-          else if (!cacheQueries) expect(panel?.startsWith(GENERIC_TITLE), `${expected.error.message}; shown: ${String(panel)}`).toBe(true);
-          // A normalized cache merges records that share an id (an image under "images" and the
-          // same image under "media"), so a bad field can be outvoted by a good copy of it.
-          else expect(panel?.startsWith(GENERIC_TITLE) || title === (wire as { title?: unknown }).title).toBe(true);
+          // A normalized cache merges records that share a type and id (an image under "images" and
+          // the same image under "media"): where the damage made two copies differ, the merged
+          // record can read otherwise than the answer, so either outcome is right. A real shop
+          // never sends such an answer.
+          const outcomes = new Set([wire, asMerged(wire, true), asMerged(wire, false)].map(outcomeOf));
+          if (cacheQueries && outcomes.size > 1) {
+            expect(panel?.startsWith(GENERIC_TITLE) || title === (wire as { title?: unknown }).title, String(panel)).toBe(true);
+          } else if (expected.ok) {
+            expect(title, String(panel)).toBe(expected.product.title);
+          } else {
+            expect(panel?.startsWith(GENERIC_TITLE), `${expected.error.message}; shown: ${String(panel)}`).toBe(true);
+          }
           expect(view.reportError).not.toHaveBeenCalled();
         } finally {
           view.unmount();
