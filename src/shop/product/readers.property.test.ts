@@ -2,6 +2,7 @@
 // with its own error, never a partial record and never another exception.
 import { setLogVerbosity } from '@apollo/client';
 import { screen } from '@testing-library/react';
+import { dequal } from 'dequal';
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { ProductScreen } from '#/shop/screen';
@@ -273,44 +274,36 @@ function recordKey(v: Json): string | undefined {
 }
 
 /**
- * The answer as a normalized cache may give it back: each copy of a record (same "__typename" and
- * "id") carries the fields of all its copies, the first or the last copy winning where they differ.
+ * Whether the answer holds two copies of one record that differ: a field both carry with other
+ * values, or a field one lacks (a bare reference, only type and id, lacks nothing).
  */
-function asMerged(doc: Json, lastWins: boolean): Json {
-  const records = new Map<string, Map<string, Json>>();
+function copiesDiffer(doc: Json): boolean {
+  const copies = new Map<string, Record<string, Json>[]>();
   const collect = (v: Json): void => {
     if (v === null || typeof v !== 'object') return;
     if (Array.isArray(v)) return v.forEach(collect);
     const key = recordKey(v);
-    const fields = key === undefined ? undefined : (records.get(key) ?? new Map<string, Json>());
-    if (key !== undefined && fields) records.set(key, fields);
-    for (const [name, value] of Object.entries(v)) {
-      if (fields && (lastWins || !fields.has(name))) fields.set(name, value);
-      collect(value);
-    }
+    if (key !== undefined) copies.set(key, [...(copies.get(key) ?? []), v as Record<string, Json>]);
+    Object.values(v).forEach(collect);
   };
   collect(doc);
-  // A record inside its own copy (a variant's product) keeps its own fields, or this never ends.
-  const rebuild = (v: Json, open: ReadonlySet<string>): Json => {
-    if (v === null || typeof v !== 'object') return v;
-    if (Array.isArray(v)) return v.map((x) => rebuild(x, open));
-    const key = recordKey(v);
-    const fields = key === undefined || open.has(key) ? Object.entries(v) : [...records.get(key)!];
-    const inner = key === undefined ? open : new Set([...open, key]);
-    const out: Record<Key, Json> = {};
-    for (const [name, value] of fields) put(out, name, rebuild(value, inner));
-    return out;
-  };
-  return rebuild(doc, new Set());
+  const isReference = (r: Record<string, Json>) => Object.keys(r).every((k) => k === '__typename' || k === 'id');
+  return [...copies.values()].some((list) => {
+    const whole = list.filter((r) => !isReference(r));
+    const names = new Set(whole.flatMap((r) => Object.keys(r)));
+    return [...names].some((name) => whole.some((r) => !Object.hasOwn(r, name) || !dequal(r[name], whole[0]![name])));
+  });
 }
 
-/** What the reader makes of an answer, as the screen would show it. */
-const outcomeOf = (doc: Json): string | undefined => {
-  const read = readOrFail(doc);
-  return read.ok ? read.product.title : undefined;
-};
-
 describe('ProductScreen over damaged product JSON', () => {
+  it('finds the untouched answers consistent and a changed copy of a shared image not', () => {
+    // Otherwise the cached mode below would never be held to the strict reading.
+    expect(FIXTURES.filter(copiesDiffer)).toEqual([]);
+    const changed = structuredClone(FIXTURES[0]) as { media: { edges: { node: { previewImage: Json } }[] } };
+    delete (changed.media.edges[0]!.node.previewImage as { altText?: string }).altText;
+    expect(copiesDiffer(changed)).toBe(true);
+  });
+
   it('shows the product with its own title, or the error panel with the generic title', async () => {
     // Repeated options or values once drew chips with repeated keys; React's warning about it fails the run.
     const consoleError = console.error.bind(console);
@@ -342,8 +335,7 @@ describe('ProductScreen over damaged product JSON', () => {
           // the same image under "media"): where the damage made two copies differ, the merged
           // record can read otherwise than the answer, so either outcome is right. A real shop
           // never sends such an answer.
-          const outcomes = new Set([wire, asMerged(wire, true), asMerged(wire, false)].map(outcomeOf));
-          if (cacheQueries && outcomes.size > 1) {
+          if (cacheQueries && copiesDiffer(wire)) {
             expect(panel?.startsWith(GENERIC_TITLE) || title === (wire as { title?: unknown }).title, String(panel)).toBe(true);
           } else if (expected.ok) {
             expect(title, String(panel)).toBe(expected.product.title);
