@@ -1,7 +1,8 @@
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { BuilderServerControl, type BuilderRequest } from './support/builder-server';
+import { consoleLines, setPageHidden } from './support/page-actions';
 
 // The builder server's certificate is self-signed, made when the run started.
 test.use({ ignoreHTTPSErrors: true });
@@ -11,25 +12,6 @@ const activities = json.activities.map((e) => e.activity);
 const galleries = activities.filter((a) => a.kind === 'photoGallery');
 const dashboard = activities.find((a) => a.kind === 'dashboard')!;
 const server = new BuilderServerControl();
-
-/** Console lines of the page, as they come. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
-  return lines;
-}
-
-/**
- * Headless Chromium never hides a page, so the test gives the page the state and the event a
- * real tab switch gives it.
- */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 const param = (request: BuilderRequest, name: string) => new Map(request.query).get(name);
 

@@ -1,12 +1,13 @@
 // The local servers made to misbehave: the app starts, navigates and keeps its ads and its cart
 // right whatever the builder server, the ads SDK, the error-report ingest or the shop does.
 import { connect, createServer, type AddressInfo } from 'node:net';
-import { test as base, expect, type ConsoleMessage, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { PILLOW } from './fixtures/storefront/products';
 import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { TELEMETRY_PROJECT_ID } from './fixtures/telemetry-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
+import { consoleLines, setPageHidden, swipeAway } from './support/page-actions';
 import { BuilderServerControl, scopedUserAgent, type BuilderRequest, type PingFault } from './support/builder-server';
 import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
 
@@ -73,24 +74,6 @@ async function takeDown(page: Page, origin: string): Promise<number> {
     return route.continue({ url: url.toString() });
   });
   return port;
-}
-
-/** The page's console.log lines, as they come: the ping and ad lines are written there. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'log') lines.push(message.text());
-  });
-  return lines;
-}
-
-/** Headless Chromium never hides a page: the test gives it the state and the event of a tab switch. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /**
@@ -171,7 +154,7 @@ test.describe('builder server faults', () => {
       page.on('requestfailed', (request) => {
         if (new URL(request.url()).pathname === '/v3/ping/') refused.push(request.failure()?.errorText ?? '');
       });
-      const lines = consoleLines(page);
+      const lines = consoleLines(page, 'log');
       await page.clock.install();
       const app = new AppPage(page);
       await page.goto(appUrl('ads'));
@@ -209,7 +192,7 @@ test.describe('builder server faults', () => {
   test('answering only after 60 seconds: the app does not wait; a return pings again meanwhile; late answers apply, arm one periodic ping, and none in the background', async ({ page, server }) => {
     await server.answerPings({ isEnabled: false });
     await server.fault({ kind: 'delay', ms: 60_000 });
-    const lines = consoleLines(page);
+    const lines = consoleLines(page, 'log');
     // Overlapping pings answer in any order: what counts is how many answers came, and what they said.
     const answers = () => pingReports(lines).flatMap((r) => r.after);
     await page.clock.install();
@@ -270,7 +253,7 @@ test.describe('ads SDK start hanging', () => {
       });
       observer.observe(document, { childList: true, subtree: true });
     });
-    const lines = consoleLines(page);
+    const lines = consoleLines(page, 'log');
     // About 23 days: the SDK never answers within the run.
     await page.goto(appUrl('ads', '/?adInitMs=2000000000'));
     const app = new AppPage(page);
@@ -360,15 +343,6 @@ test.describe('shop server failing every other request', () => {
   test.afterEach(() => {
     expect(shop.violations()).toEqual([]);
   });
-
-  async function swipeAway(page: Page, snackBar: Locator) {
-    const box = (await snackBar.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
-    await page.mouse.up();
-    await expect(snackBar).toBeHidden();
-  }
 
   for (const how of ['status', 'reset'] as const) {
     const what = how === 'status' ? 'a 500' : 'a cut connection';

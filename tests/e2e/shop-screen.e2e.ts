@@ -3,6 +3,7 @@ import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID,
 import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appUrl } from './support/apps';
+import { swipeAway } from './support/page-actions';
 import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
 
 /** A description that tries every way of running code; the page must draw its text and run none. */
@@ -64,15 +65,6 @@ const product = (app: AppPage) => ({
     app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true }),
   error: app.top.getByTestId('product.error'),
 });
-
-async function swipeAway(page: Page, snackBar: Locator) {
-  const box = (await snackBar.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
-  await page.mouse.up();
-  await expect(snackBar).toBeHidden();
-}
 
 test('options, price, carousel and the cart up to the stock', async ({ page }) => {
   const app = new AppPage(page);
