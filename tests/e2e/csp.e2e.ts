@@ -94,13 +94,7 @@ test.describe('content security policy', () => {
     // The test interstitial shows first: ads run under the policy too.
     await page.goto(appUrl('default'));
     await app.expectOnTop(dashboardOf('default').route);
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.closeTestAd();
-    await app.expectOnTop(gallery.route);
-    await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
-    await app.galleryTile(0).click();
-    const viewer = page.getByTestId('viewer');
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await app.openFirstPictureBehindAd(gallery);
     await page.goBack();
     await app.expectOnTop(gallery.route);
     await page.goBack();

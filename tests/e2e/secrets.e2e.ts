@@ -129,13 +129,7 @@ test('with every feature in use, the token travels only in its header to the sho
   await app.expectOnTop(dashboard.route);
 
   // A gallery behind a test interstitial (an impression report), the viewer, share and wallpaper.
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.closeTestAd();
-  await app.expectOnTop(gallery.route);
-  await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
-  await app.galleryTile(0).click();
-  const viewer = page.getByTestId('viewer');
-  await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+  const viewer = await app.openFirstPictureBehindAd(gallery);
   await viewer.getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
   await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();

@@ -52,6 +52,21 @@ export class AppPage {
     await expect(this.testAd()).toHaveCount(0);
   }
 
+  /**
+   * Opens a gallery from the screen on top through the test interstitial it shows first, then its
+   * first picture; returns the viewer once it shows that picture.
+   */
+  async openFirstPictureBehindAd(gallery: { title: string; route: string; pictures: readonly { id: string }[] }): Promise<Locator> {
+    await this.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await this.closeTestAd();
+    await this.expectOnTop(gallery.route);
+    await expect(this.galleryTile(0)).toHaveAttribute('data-state', 'shown');
+    await this.galleryTile(0).click();
+    const viewer = this.page.getByTestId('viewer');
+    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    return viewer;
+  }
+
   /** The picture grid of the gallery on top. */
   galleryGrid(): Locator {
     return this.top.getByTestId('gallery.grid');
