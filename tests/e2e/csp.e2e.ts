@@ -126,10 +126,8 @@ test.describe('content security policy', () => {
       await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
       const picture = app.top.getByTestId('product.carousel').getByRole('img').first();
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      const chip = (group: string, value: string) =>
-        app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
-      await chip('Color', 'Slate').click();
-      await chip('Size', 'Small').click();
+      await app.optionChip('Color', 'Slate').click();
+      await app.optionChip('Size', 'Small').click();
       await app.top.getByTestId('product.addToCart').click();
       await expect(page.getByTestId('snackbar')).toHaveText('Added to cart');
       await expect(app.top.getByTestId('product.recommended').getByTestId('product.recommendedCard')).toHaveCount(2);

@@ -351,7 +351,6 @@ test.describe('shop server failing every other request', () => {
       const add = app.top.getByTestId('product.addToCart');
       const snackBar = page.getByTestId('snackbar');
       const loadErrors = async () => (await app.uncaughtErrors()).filter((e) => e.includes(GENERIC_TITLE));
-      const chip = (group: string, value: string) => app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
 
       shop.failEveryOther(true, how);
       // Without the query cache, every read of the cart goes to the shop.
@@ -364,8 +363,8 @@ test.describe('shop server failing every other request', () => {
       await page.waitForLoadState('networkidle');
 
       // Sand / Large: one in stock.
-      await chip('Color', 'Sand').click();
-      await chip('Size', 'Large').click();
+      await app.optionChip('Color', 'Sand').click();
+      await app.optionChip('Size', 'Large').click();
       await expect(add).toHaveText('ADD TO CART');
       const reads = shop.count('ReadProductById');
       const before = (await loadErrors()).length;

@@ -149,10 +149,8 @@ test('with every feature in use, the token travels only in its header to the sho
   // A product page, on top of the dashboard: options, add to cart, recommendations.
   await page.goto(appUrl('secrets', `/?random=0&product=${encodeURIComponent(PILLOW.id)}`));
   await app.expectOnTop('/shopifyproduct');
-  const chip = (group: string, value: string) =>
-    app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
-  await chip('Color', 'Slate').click();
-  await chip('Size', 'Small').click();
+  await app.optionChip('Color', 'Slate').click();
+  await app.optionChip('Size', 'Small').click();
   await app.top.getByTestId('product.addToCart').click();
   await expect(page.getByTestId('snackbar')).toHaveText('Added to cart');
   await expect(app.top.getByTestId('product.recommendedCard')).toHaveCount(2);

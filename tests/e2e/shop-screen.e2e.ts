@@ -61,8 +61,7 @@ const product = (app: AppPage) => ({
   struck: app.top.getByTestId('product.compareAtPrice'),
   add: app.top.getByTestId('product.addToCart'),
   carousel: app.top.getByTestId('product.carousel'),
-  chip: (group: string, value: string): Locator =>
-    app.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true }),
+  chip: (group: string, value: string): Locator => app.optionChip(group, value),
   error: app.top.getByTestId('product.error'),
 });
 

@@ -67,6 +67,11 @@ export class AppPage {
     return viewer;
   }
 
+  /** The button of one option value on the product page on top. */
+  optionChip(group: string, value: string): Locator {
+    return this.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
+  }
+
   /** The picture grid of the gallery on top. */
   galleryGrid(): Locator {
     return this.top.getByTestId('gallery.grid');
