@@ -33,17 +33,24 @@ export function renderInApp(ui: ReactNode, { config, route, imageIndex = {} }: I
   const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
   const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: route, name: route }, isTop: true, covered: false };
   render(
-    <PlatformProvider platform={platform}>
+    <InAppContexts services={services} page={page}>
+      <ImageIndexContext.Provider value={imageIndex}>{ui}</ImageIndexContext.Provider>
+    </InAppContexts>,
+  );
+  return { platform, services, navigator };
+}
+
+/** The contexts every screen reads: the services' platform and configuration, the theme, its page. */
+export function InAppContexts({ services, page, children }: { services: AppServices; page: PageContextValue; children: ReactNode }) {
+  return (
+    <PlatformProvider platform={services.platform}>
       <ServicesContext.Provider value={services}>
-        <AppConfigContext.Provider value={config}>
-          <ThemeScope theme={config.theme}>
-            <PageContext.Provider value={page}>
-              <ImageIndexContext.Provider value={imageIndex}>{ui}</ImageIndexContext.Provider>
-            </PageContext.Provider>
+        <AppConfigContext.Provider value={services.config}>
+          <ThemeScope theme={services.config.theme}>
+            <PageContext.Provider value={page}>{children}</PageContext.Provider>
           </ThemeScope>
         </AppConfigContext.Provider>
       </ServicesContext.Provider>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
-  return { platform, services, navigator };
 }

@@ -1,15 +1,13 @@
 // Draws shop components the way a product page does, over a scripted shop, for the unit tests.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
-import { PageContext } from '#/app/navigator/NavigatorView';
+import type { AppServices } from '#/app/context';
+import { InAppContexts } from '#/app/test-app';
 import type { NavigatorApi, PageSpec } from '#/app/navigator/types';
 import { SnackBarContext, type SnackBarMessenger, type SnackBarOptions } from '#/common/snack-bar';
-import { ThemeScope } from '#/common/theme/ThemeScope';
 import { buildAppConfig, createShopProductActivity } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';
 import shippedJson from '../../../apps/default/app.json';
-import { PlatformProvider } from '#/platform/context';
 import { createFakePlatform } from '#/platform/fake';
 import type { Product } from '#/shop/product/records';
 import { provideShop } from '#/shop/shop-container';
@@ -66,17 +64,9 @@ export function renderShop(ui: ReactNode, shop = new ScriptedShop()) {
   };
   const page = { navigator, route: { key: 'page-1', name: '/shopifyproduct' }, isTop: true, covered: false };
   const wrap = (node: ReactNode) => (
-    <PlatformProvider platform={platform}>
-      <ServicesContext.Provider value={services}>
-        <AppConfigContext.Provider value={config}>
-          <ThemeScope theme={config.theme}>
-            <SnackBarContext.Provider value={messenger}>
-              <PageContext.Provider value={page}>{node}</PageContext.Provider>
-            </SnackBarContext.Provider>
-          </ThemeScope>
-        </AppConfigContext.Provider>
-      </ServicesContext.Provider>
-    </PlatformProvider>
+    <InAppContexts services={services} page={page}>
+      <SnackBarContext.Provider value={messenger}>{node}</SnackBarContext.Provider>
+    </InAppContexts>
   );
   const view = render(wrap(ui));
   /** Draws other content under the same services (and so the same cart and selections). */
