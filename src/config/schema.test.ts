@@ -10,6 +10,13 @@ const shippedFile = fileURLToPath(new URL('../../apps/default/app.json', import.
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const shipped = (): Json => JSON.parse(readFileSync(shippedFile, 'utf8')) as Json;
+/** A contact button of the shipped dashboard: 0 phone, 1 website, 2 e-mail. */
+function button(json: Json, index: number): Json;
+function button(index: number): string;
+function button(a: Json | number, index?: number): Json | string {
+  if (typeof a === 'number') return `activities[2].activity.contactButtons.buttons[${a}]`;
+  return a.activities[2].activity.contactButtons.buttons[index!];
+}
 
 /** The problems of a changed copy of the shipped file, as the build prints them. */
 function linesOf(change: (json: Json) => void) {
@@ -127,6 +134,53 @@ describe('validateAppJson', () => {
     const [, expectedPart, foundPart] = /: expected (.*), found (.*)$/.exec(line!) ?? [];
     expect(expectedPart).toContain(expected);
     expect(foundPart).toContain(found);
+  });
+
+  // The limits and address forms: each bad value is one line in the common form, never zod's own texts.
+  const tile = 'activities[0].appearances["/dashboard_1718563112_7c2e95b0d4"]';
+  it.each<[string, (json: Json) => void, string, string, string]>([
+    ['a phone number with a ";" and a scheme', (j) => (button(j, 0).value = '+1;javascript:alert(1)'), `${button(0)}.value`, 'digits, spaces and + - ( ) . / only', '"+1;javascript:alert(1)"'],
+    ['a call-forwarding code', (j) => (button(j, 0).value = '*21*+15550100#'), `${button(0)}.value`, 'a phone number', '"*21*+15550100#"'],
+    ['a phone number in letters', (j) => (button(j, 0).value = '1-800-FLOWERS'), `${button(0)}.value`, 'a phone number', '"1-800-FLOWERS"'],
+    ['an e-mail value with a "?" part', (j) => (button(j, 2).value = 'a@b.example?bcc=c@d.example&body=hi'), `${button(2)}.value`, 'with no "?" part', '"a@b.example?bcc='],
+    ['an e-mail value that is no address', (j) => (button(j, 2).value = 'write to us'), `${button(2)}.value`, 'an e-mail address', '"write to us"'],
+    ['a contact button of an unknown kind', (j) => (button(j, 1).kind = 'fax'), `${button(1)}.kind`, 'one of "phone", "website", "email"', '"fax"'],
+    ['a header height of 1e9', (j) => (j.activities[2].activity.headerHeight = 1e9), 'activities[2].activity.headerHeight', 'a number <= 1000', '1000000000'],
+    ['a row span of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].rowSpan = 1e308), `${tile}.rowSpan`, 'a number <= 24', '1e+308'],
+    ['a margin of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].margin.left = 1e308), `${tile}.margin.left`, 'a number <= 200', '1e+308'],
+    ['a corner radius of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].shape.cornerRadius = 1e308), `${tile}.shape.cornerRadius`, 'a number <= 1000', '1e+308'],
+    ['a font size of 1e308', (j) => (j.theme.textTheme.bodyLarge.fontSize = 1e308), 'theme.textTheme.bodyLarge.fontSize', 'a number <= 200', '1e+308'],
+    ['an icon size of 1e6', (j) => (button(j, 0).iconSize = 1e6), `${button(0)}.iconSize`, 'a number <= 200', '1000000'],
+    ['an interstitial interval of a century', (j) => (j.interstitialIntervalMs = 3_155_760_000_000), 'interstitialIntervalMs', 'a number <= 86400000', '3155760000000'],
+    ['an app name of 20,000 characters', (j) => (j.appName = 'n'.repeat(20_000)), 'appName', 'at most 10000 characters', 'a text of 20000 characters'],
+    ['a carried text of 20,000 characters', (j) => (j.carried = { a: [{ b: 'c'.repeat(20_000) }] }), 'carried.a[0].b', 'a text of at most 10000 characters', 'a text of 20000 characters'],
+    ['a carried key of 20,000 characters', (j) => (j.carried = { a: { ['k'.repeat(20_000)]: 1 } }), 'carried.a["kkk', 'a key of at most 10000 characters', 'a key of 20000 characters'],
+    ['a server address that is no address', (j) => (j.builderServer.baseUrl = 'not a url'), 'builderServer.baseUrl', 'an https address', '"not a url"'],
+    ['a developer page over http', (j) => (j.activities[3].activity.developerPageUrl = 'http://dev.example/'), 'activities[3].activity.developerPageUrl', 'an https address', '"http://dev.example/"'],
+    ['an app key that is no UUID', (j) => (j.builderServer.appKey = 'key'), 'builderServer.appKey', 'a UUID', '"key"'],
+    ['an appearance of an unknown kind', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].kind = 'banner'), `${tile}.kind`, 'one of "dashboardTile", "groupHeader"', '"banner"'],
+    ['a picture in a hidden folder', (j) => (j.activities[0].activity.pictures[0].image = 'downloaded_assets/.git/config.jpg'), 'activities[0].activity.pictures[0].image', 'no part starting with "."', '"downloaded_assets/.git/config.jpg"'],
+    ['carried values that are no object', (j) => (j.carried = 5), 'carried', 'a value of type object', '5'],
+  ])('refuses %s', (_, change, path, expected, found) => {
+    const { ok, errors } = linesOf(change);
+    expect(ok).toBe(false);
+    expect(errors, errors.join('\n')).toHaveLength(1);
+    const line = errors[0]!;
+    expect(line.startsWith(`app.json: ${path}`), line).toBe(true);
+    const [, expectedPart, foundPart] = /: expected (.*), found (.*)$/.exec(line) ?? [];
+    expect(expectedPart).toContain(expected);
+    expect(expectedPart).not.toMatch(/Invalid/);
+    expect(foundPart).toContain(found);
+  });
+
+  it.each<[string, number, string]>([
+    ['an empty phone number, as the builder emits one', 0, ''],
+    ['a phone number with spaces, brackets, dots, dashes and a slash', 0, '+1 (555) 010-0100 / 030.12'],
+    ['an empty e-mail value', 2, ''],
+    ['an e-mail address with a plus and a sub-domain', 2, 'hello+walls@mail.aurora.example'],
+    ['an e-mail address with letters beyond ASCII', 2, 'jörg@bücher.example'],
+  ])('accepts %s', (_, index, value) => {
+    expect(linesOf((j) => (button(j, index).value = value)).errors).toEqual([]);
   });
 
   it('shortens a long value it found without cutting a character in half', () => {

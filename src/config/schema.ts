@@ -2,8 +2,66 @@
 // so this file imports nothing but zod.
 import { z } from 'zod';
 
+// Limits: what no phone screen can use, bounded so that a runaway app.json stops the build
+// instead of drawing nothing. Sizes are logical pixels.
+export const LIMITS = {
+  /** Characters of one text field (titles, descriptions, tags, keys, free-form texts). */
+  text: 10_000,
+  /** Header heights, minimum button sizes, corner radii: past a tall tablet's screen. */
+  extent: 1_000,
+  /** Margins, insets, border widths, divider heights and indents. */
+  spacing: 200,
+  fontSize: 200,
+  iconSize: 200,
+  /** Columns or rows a tile covers; the dashboard grid has at most 24 columns. */
+  span: 24,
+  /** The interstitial interval: a day. Past it, ads are off, which the server switch says better. */
+  intervalMs: 86_400_000,
+  /** Google Play's largest version code. */
+  versionCode: 2_100_000_000,
+} as const;
+
+const text = z.string().max(LIMITS.text);
+const extent = z.number().nonnegative().max(LIMITS.extent);
+const spacing = z.number().nonnegative().max(LIMITS.spacing);
+const fontSize = z.number().positive().max(LIMITS.fontSize);
+const iconSize = z.number().positive().max(LIMITS.iconSize);
+
+/** Free-form values the builder carries (no consumer reads them): any JSON, with texts bounded. */
+const freeForm = z.unknown().superRefine((value, ctx) => {
+  const long = longText(value);
+  if (!long) return;
+  const what = long.key ? 'key' : 'text';
+  ctx.addIssue({
+    code: 'custom',
+    path: long.path,
+    message: `a ${what} of at most ${LIMITS.text} characters`,
+    params: { found: `a ${what} of ${long.length} characters` },
+  });
+});
+
+/** The first text or key of a free-form value past the text limit. Iterative: the value may be deep. */
+function longText(root: unknown): { path: PropertyKey[]; key: boolean; length: number } | undefined {
+  const stack: { value: unknown; path: PropertyKey[] }[] = [{ value: root, path: [] }];
+  for (let item = stack.pop(); item; item = stack.pop()) {
+    const { value, path } = item;
+    if (typeof value === 'string') {
+      if (value.length > LIMITS.text) return { path, key: false, length: value.length };
+    } else if (value !== null && typeof value === 'object') {
+      const entries = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, child] = entries[i]!;
+        const at = [...path, Array.isArray(value) ? Number(key) : key];
+        if (key.length > LIMITS.text) return { path: at, key: true, length: key.length };
+        stack.push({ value: child, path: at });
+      }
+    }
+  }
+  return undefined;
+}
+
 const hex = (what: string) =>
-  z.string().regex(/^0x[0-9A-Fa-f]+$/, { message: `${what} as hexadecimal text such as "0xFF206150"` });
+  text.regex(/^0x[0-9A-Fa-f]+$/, { message: `${what} as hexadecimal text such as "0xFF206150"` });
 
 export const colorSchema = hex('a colour').refine((v) => v.length <= 10, {
   message: 'a colour of at most 8 hexadecimal digits (0xAARRGGBB)',
@@ -13,31 +71,30 @@ const codePointSchema = hex('a code point').refine(
   (v) => /^0x0*[0-9A-Fa-f]{1,6}$/.test(v) && Number.parseInt(v.slice(2), 16) <= 0x10ffff,
   { message: 'a code point of at most 0x10FFFF' },
 );
-const nonNegative = z.number().nonnegative();
+
+const httpsUrl = z.url({ protocol: /^https$/, message: 'an https address such as "https://example.com/"' }).max(LIMITS.text);
 
 /** Routes start with "/"; white space would break the history entries and look-ups. */
-export const routeSchema = z.string().regex(/^\/[^\s/]+$/, {
+export const routeSchema = text.regex(/^\/[^\s/]+$/, {
   message: 'a route starting with "/" and holding no white space or further "/"',
 });
 
 /** Assets live below downloaded_assets/ of the app folder; nothing may climb out of it. */
-export const assetPathSchema = z
-  .string()
-  .regex(/^downloaded_assets\/(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/, {
-    message: 'a path below "downloaded_assets/" without ".." or absolute parts',
-  })
-  .refine((p) => !p.split('/').includes('..'), { message: 'a path without ".."' });
+/** No part starts with ".": no "..", no hidden files or folders. */
+export const assetPathSchema = text.regex(/^downloaded_assets\/(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/, {
+  message: 'a path below "downloaded_assets/" without ".." or absolute parts, no part starting with "."',
+});
 
 export const iconSchema = z.strictObject({
   codePoint: codePointSchema,
   fontFamily: z.enum(['FontAwesome5_Solid', 'MaterialIcons']),
-  fontPackage: z.string().optional(),
+  fontPackage: text.optional(),
   matchTextDirection: z.boolean().optional(),
 });
 
 export const textStyleSchema = z.strictObject({
-  fontFamily: z.string().min(1).optional(),
-  fontSize: z.number().positive().optional(),
+  fontFamily: text.min(1).optional(),
+  fontSize: fontSize.optional(),
   fontWeight: z
     .number()
     .int()
@@ -51,10 +108,10 @@ export const textStyleSchema = z.strictObject({
 });
 
 const insetsSchema = z.strictObject({
-  left: nonNegative,
-  top: nonNegative,
-  right: nonNegative,
-  bottom: nonNegative,
+  left: spacing,
+  top: spacing,
+  right: spacing,
+  bottom: spacing,
 });
 
 const colorSchemeSchema = z.strictObject({
@@ -92,7 +149,7 @@ const textThemeSchema = z.strictObject({
 });
 
 const iconStyleSchema = z.strictObject({
-  size: z.number().positive().optional(),
+  size: iconSize.optional(),
   opacity: z.number().min(0).max(1).optional(),
   color: colorSchema.optional(),
 });
@@ -104,18 +161,18 @@ export const themeSchema = z.strictObject({
     .strictObject({
       backgroundColor: colorSchema.optional(),
       iconColor: colorSchema.optional(),
-      iconSize: z.number().positive().optional(),
+      iconSize: iconSize.optional(),
       actionsIconColor: colorSchema.optional(),
-      actionsIconSize: z.number().positive().optional(),
+      actionsIconSize: iconSize.optional(),
       titleTextStyle: textStyleSchema.optional(),
     })
     .optional(),
   card: z
     .strictObject({
       color: colorSchema.optional(),
-      cornerRadius: nonNegative.optional(),
+      cornerRadius: extent.optional(),
       borderColor: colorSchema.optional(),
-      borderWidth: nonNegative.optional(),
+      borderWidth: spacing.optional(),
     })
     .optional(),
   iconTheme: iconStyleSchema.optional(),
@@ -123,41 +180,60 @@ export const themeSchema = z.strictObject({
 });
 
 const carriedSchema = z.strictObject({
-  list: z.array(z.unknown()),
+  list: z.array(freeForm),
   flags: z.array(z.boolean()),
-  text: z.string(),
-  optional: z.record(z.string(), z.unknown()).optional(),
+  text,
+  optional: z.record(text, freeForm).optional(),
 });
 
 const activityCommon = {
   route: routeSchema,
   icon: iconSchema,
-  title: z.string(),
+  title: text,
   searchType: z.enum(['none', 'activityTags']),
-  caption: z.string(),
-  subtitle: z.string().optional(),
-  tags: z.array(z.string()),
-  navigationButton: z.string(),
+  caption: text,
+  subtitle: text.optional(),
+  tags: z.array(text),
+  navigationButton: text,
   theme: themeSchema.optional(),
   backgroundImage: assetPathSchema.optional(),
   showBanner: z.boolean(),
-  bannerKinds: z.array(z.string()),
-  interstitialKinds: z.array(z.string()),
-  requiredPermissions: z.array(z.string()),
+  bannerKinds: z.array(text),
+  interstitialKinds: z.array(text),
+  requiredPermissions: z.array(text),
   carried: carriedSchema.optional(),
 };
 
-const contactButtonSchema = z.strictObject({
-  kind: z.enum(['phone', 'website', 'email']),
-  icon: iconSchema,
-  value: z.string(),
-  color: colorSchema,
-  iconSize: z.number().positive(),
-  insets: insetsSchema,
-  minSize: z.strictObject({ width: nonNegative, height: nonNegative }),
+/**
+ * What a dialer or a mail app reads as the address alone: ";", ",", "*", "#" or letters in a
+ * number change what a dialer does, and a "?" part of an address adds recipients and a body.
+ * Empty stays allowed (a button without a number, as the builder emits).
+ */
+export const phoneNumberSchema = text.regex(/^[0-9 +().\/-]*$/, {
+  message: 'a phone number of digits, spaces and + - ( ) . / only',
+});
+export const emailAddressSchema = text.regex(/^(?:[^\s\x00-\x1f\x7f@?&#%<>"\\,;:()[\]]+@[A-Za-z0-9\u0080-\uffff-]+(?:\.[A-Za-z0-9\u0080-\uffff-]+)+)?$/, {
+  message: 'an e-mail address such as "name@example.com", with no "?" part',
 });
 
-const parentLinkSchema = z.strictObject({ route: routeSchema, parentId: z.string().min(1) });
+const contactButton = <K extends string>(kind: K, value: z.ZodType<string>) =>
+  z.strictObject({
+    kind: z.literal(kind),
+    icon: iconSchema,
+    value,
+    color: colorSchema,
+    iconSize,
+    insets: insetsSchema,
+    minSize: z.strictObject({ width: extent, height: extent }),
+  });
+
+const contactButtonSchema = z.discriminatedUnion('kind', [
+  contactButton('phone', phoneNumberSchema),
+  contactButton('website', text),
+  contactButton('email', emailAddressSchema),
+]);
+
+const parentLinkSchema = z.strictObject({ route: routeSchema, parentId: text.min(1) });
 
 const dashboardSchema = z.strictObject({
   kind: z.literal('dashboard'),
@@ -168,16 +244,16 @@ const dashboardSchema = z.strictObject({
     alignment: z.enum(['start', 'center', 'end']),
   }),
   placements: z.array(parentLinkSchema),
-  gridColumns: z.number().int().min(1).max(24),
-  headerHeight: z.number().min(0),
-  carriedDashboard: z.record(z.string(), z.unknown()).optional(),
+  gridColumns: z.number().int().min(1).max(LIMITS.span),
+  headerHeight: extent,
+  carriedDashboard: z.record(text, freeForm).optional(),
 });
 
 const pictureSchema = z.strictObject({
-  id: z.string().min(1),
+  id: text.min(1),
   image: assetPathSchema,
-  description: z.string(),
-  fileName: z.string().regex(/^[A-Za-z0-9_.-]+$/, { message: 'a plain file name' }),
+  description: text,
+  fileName: text.regex(/^[A-Za-z0-9_.-]+$/, { message: 'a plain file name' }),
 });
 
 const gallerySchema = z.strictObject({
@@ -192,29 +268,29 @@ const gallerySchema = z.strictObject({
 const aboutSchema = z.strictObject({
   kind: z.literal('about'),
   ...activityCommon,
-  developerName: z.string(),
-  developerPageUrl: z.url({ protocol: /^https$/ }),
-  description: z.string().optional(),
-  carriedAbout: z.record(z.string(), z.unknown()).optional(),
+  developerName: text,
+  developerPageUrl: httpsUrl,
+  description: text.optional(),
+  carriedAbout: z.record(text, freeForm).optional(),
 });
 
 const activitySchema = z.discriminatedUnion('kind', [dashboardSchema, gallerySchema, aboutSchema]);
 
 const dashboardTileSchema = z.strictObject({
   kind: z.literal('dashboardTile'),
-  key: z.string().optional(),
-  columnSpan: z.number().int().min(1),
-  rowSpan: z.number().positive(),
+  key: text.optional(),
+  columnSpan: z.number().int().min(1).max(LIMITS.span),
+  rowSpan: z.number().positive().max(LIMITS.span),
   margin: insetsSchema,
   shape: z.strictObject({
-    cornerRadius: nonNegative,
+    cornerRadius: extent,
     borderColor: colorSchema.optional(),
-    borderWidth: nonNegative,
+    borderWidth: spacing,
   }),
   backgroundColor: colorSchema,
   image: assetPathSchema,
-  title: z.string(),
-  subtitle: z.string(),
+  title: text,
+  subtitle: text,
   titleStyle: textStyleSchema.optional(),
   subtitleStyle: textStyleSchema.optional(),
   captionBackground: colorSchema,
@@ -224,8 +300,11 @@ const dashboardTileSchema = z.strictObject({
 
 const groupHeaderSchema = z.strictObject({
   kind: z.literal('groupHeader'),
-  title: z.string(),
-  tileSpan: z.strictObject({ columns: z.number().int().min(1), rows: z.number().positive().optional() }),
+  title: text,
+  tileSpan: z.strictObject({
+    columns: z.number().int().min(1).max(LIMITS.span),
+    rows: z.number().positive().max(LIMITS.span).optional(),
+  }),
   titleStyle: textStyleSchema.optional(),
   subtitleStyle: textStyleSchema.optional(),
   insets: insetsSchema,
@@ -234,7 +313,7 @@ const groupHeaderSchema = z.strictObject({
 const appearanceSchema = z.discriminatedUnion('kind', [dashboardTileSchema, groupHeaderSchema]);
 
 const adUnitSchema = z.strictObject({
-  unitId: z.string().regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
+  unitId: text.regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
     message: 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"',
   }),
 });
@@ -247,80 +326,80 @@ const drawerItemSchema = z.discriminatedUnion('kind', [
   }),
   z.strictObject({
     kind: z.literal('divider'),
-    height: nonNegative,
-    thickness: nonNegative,
-    indent: nonNegative,
+    height: spacing,
+    thickness: spacing,
+    indent: spacing,
   }),
 ]);
 
 export const appJsonSchema = z
   .strictObject({
-    $schema: z.string().optional(),
-    appName: z.string().min(1),
-    appVersion: z.string().regex(/^\d+\.\d+\.\d+$/, { message: 'a version of three dot-separated numbers' }),
-    versionCode: z.number().int().nonnegative(),
-    appId: z.string().regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
+    $schema: text.optional(),
+    appName: text.min(1),
+    appVersion: text.regex(/^\d+\.\d+\.\d+$/, { message: 'a version of three dot-separated numbers' }),
+    versionCode: z.number().int().nonnegative().max(LIMITS.versionCode),
+    appId: text.regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
       message: 'an application id in reverse-domain form',
     }),
-    builderVersion: z.string().min(1),
+    builderVersion: text.min(1),
     dashboardRoute: routeSchema,
     activities: z
       .array(
         z.strictObject({
-          appearances: z.record(z.string(), appearanceSchema),
+          appearances: z.record(text, appearanceSchema),
           activity: activitySchema,
         }),
       )
       .min(1),
     theme: themeSchema,
     drawer: z.strictObject({
-      headerTitle: z.string(),
-      headerSubtitle: z.string(),
+      headerTitle: text,
+      headerSubtitle: text,
       items: z.array(drawerItemSchema),
     }),
     interstitialUnits: z.array(adUnitSchema),
     bannerUnits: z.array(adUnitSchema),
     otherAdUnits: z.array(adUnitSchema),
-    interstitialIntervalMs: z.number().int().nonnegative(),
+    interstitialIntervalMs: z.number().int().nonnegative().max(LIMITS.intervalMs),
     builderServer: z.strictObject({
-      baseUrl: z.url({ protocol: /^https$/ }),
-      appKey: z.uuid(),
-      signingKey: z.string().regex(/^[0-9a-fA-F]{8}$/, { message: '8 hexadecimal characters' }),
+      baseUrl: httpsUrl,
+      appKey: z.uuid({ message: 'a UUID such as "123e4567-e89b-12d3-a456-426614174000"' }),
+      signingKey: text.regex(/^[0-9a-fA-F]{8}$/, { message: '8 hexadecimal characters' }),
       enabled: z.boolean(),
     }),
-    analyticsKeys: z.strictObject({ android: z.string(), ios: z.string() }),
+    analyticsKeys: z.strictObject({ android: text, ios: text }),
     storeListing: z.strictObject({
       enabled: z.boolean(),
       counters: z.tuple([z.number().int(), z.number().int(), z.number().int(), z.number().int()]),
-      storeId: z.string(),
-      otherStoreId: z.string(),
+      storeId: text,
+      otherStoreId: text,
     }),
     errorReporting: z.strictObject({
-      appNumber: z.string().regex(/^\d+$/, { message: 'a decimal app number' }),
-      dsn: z.url({ protocol: /^https?$/ }),
+      appNumber: text.regex(/^\d+$/, { message: 'a decimal app number' }),
+      dsn: z.url({ protocol: /^https?$/, message: 'an http or https address such as "https://key@errors.example/1"' }).max(LIMITS.text),
     }),
     shop: z
       .strictObject({
-        shopDomain: z.string().regex(/^[A-Za-z0-9.-]+(:\d+)?\/$/, {
+        shopDomain: text.regex(/^[A-Za-z0-9.-]+(:\d+)?\/$/, {
           message: 'a shop domain ending in "/" such as "shop.example/"',
         }),
-        storefrontToken: z.string().min(1),
+        storefrontToken: text.min(1),
         cacheQueries: z.boolean(),
       })
       .optional(),
     /** The analytics platform's web options, for browser and preview runs; native builds configure themselves. */
     firebaseWebOptions: z
       .strictObject({
-        apiKey: z.string().min(1),
-        appId: z.string().min(1),
-        projectId: z.string().min(1),
-        measurementId: z.string().optional(),
-        authDomain: z.string().optional(),
-        storageBucket: z.string().optional(),
-        messagingSenderId: z.string().optional(),
+        apiKey: text.min(1),
+        appId: text.min(1),
+        projectId: text.min(1),
+        measurementId: text.optional(),
+        authDomain: text.optional(),
+        storageBucket: text.optional(),
+        messagingSenderId: text.optional(),
       })
       .optional(),
-    carried: z.record(z.string(), z.unknown()).optional(),
+    carried: z.record(text, freeForm).optional(),
   });
 
 type Refinement = { path: PropertyKey[]; message: string; input: unknown };
@@ -416,8 +495,9 @@ export function formatPath(path: readonly PropertyKey[]): string {
   let out = '';
   for (const part of path) {
     if (typeof part === 'number') out += `[${part}]`;
-    else if (typeof part === 'string' && /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(part)) out += out ? `.${part}` : part;
-    else out += `[${JSON.stringify(String(part))}]`;
+    else if (typeof part === 'string' && part.length <= 60 && /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(part)) out += out ? `.${part}` : part;
+    // A key past the text limit would fill the line; its start names it well enough.
+    else out += `[${describeValue(String(part))}]`;
   }
   return out || '(root)';
 }
@@ -452,14 +532,29 @@ export function describeValue(value: unknown): string {
 
 type Issue = z.core.$ZodIssue;
 
+const oneOf = (values: readonly unknown[]) => `one of ${values.map((v) => JSON.stringify(v)).join(', ')}`;
+
 function expectedOf(issue: Issue): string {
   switch (issue.code) {
     case 'invalid_type':
-      return issue.expected === 'undefined' ? 'no value' : `a value of type ${issue.expected}`;
+      if (issue.expected === 'undefined') return 'no value';
+      // A record is what JSON calls an object.
+      return `a value of type ${issue.expected === 'record' ? 'object' : issue.expected}`;
     case 'invalid_value':
-      return `one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
-    case 'invalid_union':
+      return oneOf(issue.values);
+    case 'invalid_union': {
+      // A discriminated union whose "kind" matches none of its forms.
+      const options = (issue as { options?: unknown }).options;
+      if (Array.isArray(options)) return oneOf(options);
       return issue.message.startsWith('Invalid input') ? 'a value matching one of the allowed forms' : issue.message;
+    }
+    case 'invalid_key': {
+      const inner = issue.issues[0];
+      return inner ? `a key of ${expectedOf(inner as Issue).replace(/^a /, '')}` : 'a valid key';
+    }
+    case 'invalid_format':
+      // Formats without a message of their own would print zod's "Invalid URL".
+      return /^Invalid /.test(issue.message) ? `a text in ${issue.format} form` : issue.message;
     case 'too_small':
       return issue.origin === 'array' || issue.origin === 'string'
         ? `at least ${String(issue.minimum)} ${issue.origin === 'array' ? 'items' : 'characters'}`
@@ -493,14 +588,9 @@ export function validateAppJson(input: unknown): ValidationResult {
       }
       continue;
     }
-    const at = valueAt(input, issue.path);
-    errors.push({
-      path: formatPath(issue.path),
-      expected: expectedOf(issue),
-      found: at.found ? describeValue(at.value) : 'nothing',
-    });
+    errors.push(problemOf(input, issue));
   }
-  if (errors.length > 0) return { ok: false, errors, warnings };
+  if (errors.length > 0) return { ok: false, errors: onePerPath(errors), warnings };
   // Only unknown keys: the known part is valid. They are dropped from the value, since the build
   // copies some records whole (a colour scheme's roles, say) and would read them as settings.
   // The copy goes through the schema again so the value is the schema's output, as on the clean
@@ -508,15 +598,32 @@ export function validateAppJson(input: unknown): ValidationResult {
   const known = withoutUnknownKeys(input, parsed.error.issues);
   const again = appJsonSchema.safeParse(known);
   if (!again.success) {
-    const problems = again.error.issues.map((issue) => {
-      const at = valueAt(known, issue.path);
-      return { path: formatPath(issue.path), expected: expectedOf(issue), found: at.found ? describeValue(at.value) : 'nothing' };
-    });
-    return { ok: false, errors: problems, warnings };
+    return { ok: false, errors: onePerPath(again.error.issues.map((issue) => problemOf(known, issue))), warnings };
   }
   errors.push(...referenceErrors(again.data));
   if (errors.length > 0) return { ok: false, errors, warnings };
   return { ok: true, errors, warnings, value: again.data };
+}
+
+function problemOf(root: unknown, issue: Issue): ValidationProblem {
+  const at = valueAt(root, issue.path);
+  // A text past the limit is told by its length: its first 60 characters say little.
+  const tooLong = typeof at.value === 'string' && at.value.length > LIMITS.text;
+  const key = issue.code === 'invalid_key' ? String(issue.path.at(-1)) : undefined;
+  const own =
+    issue.code === 'custom'
+      ? (issue.params as { found?: string } | undefined)?.found
+      : key !== undefined
+        ? key.length > LIMITS.text ? `a key of ${key.length} characters` : `the key ${describeValue(key)}`
+        : undefined;
+  const found = own ?? (!at.found ? 'nothing' : tooLong ? `a text of ${(at.value as string).length} characters` : describeValue(at.value));
+  return { path: formatPath(issue.path), expected: expectedOf(issue), found };
+}
+
+/** One line per value: a text too long for its field and unlike its pattern is one problem. */
+function onePerPath(problems: readonly ValidationProblem[]): ValidationProblem[] {
+  const seen = new Set<string>();
+  return problems.filter((p) => !seen.has(p.path) && (seen.add(p.path), true));
 }
 
 function withoutUnknownKeys(input: unknown, issues: readonly Issue[]): AppJson {
