@@ -209,10 +209,10 @@ const activityCommon = {
  * number change what a dialer does, and a "?" part of an address adds recipients and a body.
  * Empty stays allowed (a button without a number, as the builder emits).
  */
-export const phoneNumberSchema = text.regex(/^[0-9 +().\/-]*$/, {
+export const phoneNumberSchema = text.regex(/^[0-9 +()./-]*$/, {
   message: 'a phone number of digits, spaces and + - ( ) . / only',
 });
-export const emailAddressSchema = text.regex(/^(?:[^\s\x00-\x1f\x7f@?&#%<>"\\,;:()[\]]+@[A-Za-z0-9\u0080-\uffff-]+(?:\.[A-Za-z0-9\u0080-\uffff-]+)+)?$/, {
+export const emailAddressSchema = text.regex(/^(?:[^\s\p{Cc}@?&#%<>"\\,;:()[\]]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)?$/u, {
   message: 'an e-mail address such as "name@example.com", with no "?" part',
 });
 
