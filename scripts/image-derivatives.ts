@@ -4,7 +4,7 @@
 // are made from (the source's bytes, the place's proportions, the width, the encoder settings),
 // so a build encodes only what changed and two builds at once never encode the same file twice.
 import { createHash } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -109,7 +109,9 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
   const infos = await Promise.all(
     [...drawn.keys()].map(async (asset) => {
       const file = path.join(appDir, asset);
-      const stat = statSync(file);
+      // The app folder was checked for links when it was loaded; a picture is never read through one.
+      const stat = lstatSync(file);
+      if (!stat.isFile()) throw new Error(`${asset}: expected a file inside the app folder, found ${stat.isSymbolicLink() ? 'a link' : 'no file'}`);
       const key = stat.ino ? `${stat.dev}:${stat.ino}` : file;
       let info = byFile.get(key);
       if (!info) byFile.set(key, (info = readSource(file)));

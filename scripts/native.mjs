@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppJsonTextError, readAppJsonText } from './app-json-text.mjs';
 import {
   adMobAppId,
   appIdProblem,
@@ -61,12 +62,14 @@ function run(command, args, options) {
 
 function readAppBasics(appDir) {
   const file = path.join(appDir, 'app.json');
-  if (!existsSync(file)) throw new NativeSetupError(`${file}: no app.json in the app folder`);
   let json;
   try {
-    json = JSON.parse(readFileSync(file, 'utf8'));
+    const text = readAppJsonText(file);
+    json = text.value;
+    for (const w of text.warnings) log(`warning: ${w}`);
   } catch (e) {
-    throw new NativeSetupError(`${file}: (root): expected JSON text, found ${e.message}`);
+    if (e instanceof AppJsonTextError) throw new NativeSetupError(e.line);
+    throw e;
   }
   // Only what names the folder is checked here; the web build validates the whole file.
   return { file, appId: json?.appId, appName: json?.appName, appVersion: json?.appVersion, versionCode: json?.versionCode };
@@ -149,6 +152,11 @@ function finishIos(project, app, adMob) {
 async function main(platform) {
   const appDir = path.resolve(root, process.env.VELMORA_APP ?? 'apps/default');
   const app = readAppBasics(appDir);
+  // The project takes google-services.json from the app folder: a file of it, never a link out of it.
+  const services = path.join(appDir, 'google-services.json');
+  if (lstatSync(services, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    throw new NativeSetupError(`${services}: expected a file inside the app folder, found a link to ${JSON.stringify(readlinkSync(services))}`);
+  }
   const problem = appIdProblem(app.appId, platform);
   if (problem) throw new NativeSetupError(`${app.file}: ${problem}`);
   const adMob = adMobAppId(platform, process.env);

@@ -1,9 +1,10 @@
-// Feeds the selected app folder into the build: validated app.json as a virtual module,
-// downloaded_assets/ served in development and copied into the output.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+// Feeds the selected app folder into the build: validated app.json as a virtual module, and the
+// files it names (no others) served in development and copied into the output.
+import { createReadStream, lstatSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
-import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
+import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined, type LoadedApp } from './app-folder.ts';
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 
@@ -23,6 +24,34 @@ function cssArgb(hex: string): string {
 function splashHtml(primary: string): string {
   return `<div data-testid="splash" role="progressbar" aria-label="Loading" style="position:fixed;inset:0;background:${cssArgb(primary)}"></div>`;
 }
+
+/**
+ * Whether a request path may be served from `root`: no part of it is a link or starts with ".".
+ * Paths that name nothing there are left to the server (its 404 or the app's page).
+ */
+export function servable(root: string, url: string): boolean {
+  let pathname: string;
+  try {
+    // As written, not resolved: a ".." part is refused rather than walked.
+    pathname = decodeURIComponent(url.split(/[?#]/)[0]!);
+  } catch {
+    return false;
+  }
+  let at = root;
+  for (const part of pathname.split(/[/\\]/).filter(Boolean)) {
+    if (part.startsWith('.')) return false;
+    at = path.join(at, part);
+    const stat = lstatSync(at, { throwIfNoEntry: false });
+    if (!stat) return true;
+    if (stat.isSymbolicLink()) return false;
+  }
+  return true;
+}
+
+const notFound = (res: ServerResponse) => {
+  res.statusCode = 404;
+  res.end();
+};
 
 export function velmoraApp(dir: string): Plugin {
   let app: LoadedApp | undefined;
@@ -80,12 +109,22 @@ export function velmoraApp(dir: string): Plugin {
       return `export default ${JSON.stringify(current.json)};`;
     },
     configureServer(server) {
-      const assets = path.join(dir, 'downloaded_assets');
-      server.middlewares.use('/downloaded_assets', (req, res, next) => {
-        const rel = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
-        const file = path.join(assets, rel);
-        if (!file.startsWith(assets + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
-        createReadStream(file).pipe(res);
+      // Only the files app.json names, opened without following a link.
+      server.middlewares.use(`/${ASSET_DIR}`, (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        let rel: string;
+        try {
+          rel = `${ASSET_DIR}${decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)}`;
+        } catch {
+          return notFound(res);
+        }
+        if (!(app ?? load()).assets.has(rel)) return next();
+        let fd: number;
+        try {
+          fd = openConfined(path.join(dir, rel));
+        } catch {
+          return notFound(res);
+        }
+        createReadStream('', { fd }).pipe(res);
       });
       server.watcher.add(path.join(dir, 'app.json'));
       server.watcher.on('change', (f) => {
@@ -95,6 +134,15 @@ export function velmoraApp(dir: string): Plugin {
           if (mod) server.moduleGraph.invalidateModule(mod);
           server.ws.send({ type: 'full-reload' });
         }
+      });
+    },
+    configurePreviewServer(server) {
+      // Vite's preview server follows links and serves dotfiles; the build makes neither, and
+      // this keeps it so for an output folder someone changed by hand.
+      const root = path.resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        if (!servable(root, req.url ?? '/')) return notFound(res);
+        next();
       });
     },
     transformIndexHtml(html, ctx) {
@@ -107,8 +155,7 @@ export function velmoraApp(dir: string): Plugin {
         .replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
     },
     async writeBundle() {
-      const assets = path.join(dir, 'downloaded_assets');
-      if (existsSync(assets)) cpSync(assets, path.join(outDir, 'downloaded_assets'), { recursive: true });
+      copyNamedAssets(app ?? load(), outDir);
       if (images) {
         const [plan, made] = await Promise.all([images.plan, images.made]);
         // Before the worker, so its list keeps the derivatives too.

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { readAppJsonText } from './app-json-text.mjs';
 import * as hb from 'harfbuzzjs';
 import type { Plugin } from 'vite';
 
@@ -216,7 +217,8 @@ function sourceFiles(dir: string): string[] {
 export async function fontCss(options: Required<FontsOptions>, cssDir: string): Promise<string> {
   const modules = path.join(options.root, 'node_modules');
   const url = (file: string) => cssString(path.relative(cssDir, file).split(path.sep).join('/'));
-  const json: unknown = JSON.parse(readFileSync(path.join(options.appDir, 'app.json'), 'utf8'));
+  // Read as the app folder's loader reads it (a byte-order mark removed); it has validated the file.
+  const json = readAppJsonText(path.join(options.appDir, 'app.json')).value;
   const needs = fontNeeds(json);
   const lines: string[] = [];
 
