@@ -91,7 +91,8 @@ function listFiles(root: string, dir = root): OutputFile[] {
 async function icon(appDir: string, json: AppJson, size: number): Promise<Buffer> {
   const source = iconSource(json);
   if (source) {
-    return sharp(path.join(appDir, source)).resize(size, size, { fit: 'cover', position: 'centre' }).png().toBuffer();
+    // Damage a decoder only warns about ships (the app folder's picture check allows it), so it must not stop the icon.
+    return sharp(path.join(appDir, source), { failOn: 'error' }).resize(size, size, { fit: 'cover', position: 'centre' }).png().toBuffer();
   }
   // Without a background picture the icon is the app's primary colour.
   return sharp({ create: { width: size, height: size, channels: 3, background: cssHex(json.theme.colorScheme.primary) } })

@@ -7,6 +7,7 @@ import { normalizePath, type Plugin } from 'vite';
 import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined, type LoadedApp } from './app-folder.ts';
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
+import { checkPictures } from './picture-check.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -77,6 +78,14 @@ export function velmoraApp(dir: string): Plugin {
     for (const w of app.warnings) console.warn(`warning: ${w}`);
     return app;
   };
+  const checkedPictures = async (current: LoadedApp) => {
+    const { lines, warnings } = await checkPictures(current);
+    for (const w of warnings) console.warn(`warning: ${w}`);
+    if (lines.length) {
+      for (const line of lines) console.error(line);
+      throw new Error(`the pictures of ${dir} failed their checks (${lines.length} problem(s))`);
+    }
+  };
   return {
     name: 'velmora-app',
     configResolved(config) {
@@ -86,9 +95,11 @@ export function velmoraApp(dir: string): Plugin {
       building = config.command === 'build';
       cacheDir = defaultCacheDir(config.root);
     },
-    buildStart() {
+    async buildStart() {
       const current = load();
       this.addWatchFile(path.join(dir, 'app.json'));
+      // Before any picture is decoded for a derivative or an icon.
+      await checkedPictures(current);
       if (building) {
         const plan = planImages(dir, current.json);
         images = { plan, made: plan.then((p) => makeDerivatives(p.jobs.values(), { cacheDir })) };
