@@ -4,6 +4,7 @@ import { createReadStream, lstatSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
+import type { AppJson } from '../src/config/schema.ts';
 import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined, type LoadedApp } from './app-folder.ts';
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
@@ -24,6 +25,27 @@ function cssArgb(hex: string): string {
 /** Shown in the app's colour from the first paint until the root mounts (after the ad start-up), replaced by it. */
 function splashHtml(primary: string): string {
   return `<div data-testid="splash" role="progressbar" aria-label="Loading" style="position:fixed;inset:0;background:${cssArgb(primary)}"></div>`;
+}
+
+/** app.json keys the build reads and the running app never does: left out of the shipped code. */
+export const BUILD_ONLY_KEYS: readonly string[] = ['$schema'];
+/** Keys only the website and the preview read at run time (Firebase's web options): native apps configure themselves. */
+export const WEB_ONLY_KEYS: readonly string[] = ['firebaseWebOptions'];
+
+/** The part of app.json the running app reads. */
+export function runtimeAppJson(json: AppJson, target: { readonly native: boolean }): AppJson {
+  const out: Record<string, unknown> = { ...json };
+  for (const key of [...BUILD_ONLY_KEYS, ...(target.native ? WEB_ONLY_KEYS : [])]) delete out[key];
+  return out as AppJson;
+}
+
+/**
+ * The virtual module's text. The value goes in as a JSON string that JSON.parse reads back, so
+ * the module is valid JavaScript whatever the value holds ("__proto__" keys stay plain keys) and
+ * large configurations parse faster than as an object literal.
+ */
+export function appModule(json: AppJson): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(json))});\n`;
 }
 
 /**
@@ -60,6 +82,7 @@ export function velmoraApp(dir: string): Plugin {
   let base = '/';
   // Native builds load from the app package, so they get neither manifest nor service worker.
   let offline = true;
+  let native = false;
   let building = false;
   let cacheDir = '';
   // Planned and encoded from the build's start, alongside the bundling; written out at its end.
@@ -91,7 +114,8 @@ export function velmoraApp(dir: string): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
       base = config.base;
-      offline = config.mode !== 'native';
+      native = config.mode === 'native';
+      offline = !native;
       building = config.command === 'build';
       cacheDir = defaultCacheDir(config.root);
     },
@@ -117,7 +141,7 @@ export function velmoraApp(dir: string): Plugin {
       }
       if (id !== RESOLVED_ID) return undefined;
       const current = app ?? load();
-      return `export default ${JSON.stringify(current.json)};`;
+      return appModule(runtimeAppJson(current.json, { native }));
     },
     configureServer(server) {
       // Only the files app.json names, opened without following a link.
