@@ -88,6 +88,10 @@ function position(text, offset) {
 
 function describeAt(text, i) {
   if (i >= text.length) return 'the end of the file';
+  if (text[i] === '"') {
+    const quoted = /^"(?:[^"\\\n]|\\.)*"?/.exec(text.slice(i, i + 60))[0];
+    return `the text ${quoted.length < 60 ? quoted : `${quoted.slice(0, 56)}..."`}`;
+  }
   const word = /^[A-Za-z_$][\w$]*/.exec(text.slice(i, i + 40));
   if (word) return JSON.stringify(word[0]);
   const ch = String.fromCodePoint(text.codePointAt(i));

@@ -71,6 +71,13 @@ export function servable(root: string, url: string): boolean {
   return true;
 }
 
+/** The build's own failure after its problem lines: a sentence, without a stack that would bury them. */
+function shortFailure(message: string): Error {
+  const error = new Error(message);
+  error.stack = message;
+  return error;
+}
+
 const notFound = (res: ServerResponse) => {
   res.statusCode = 404;
   res.end();
@@ -94,7 +101,7 @@ export function velmoraApp(dir: string): Plugin {
       if (e instanceof AppFolderError) {
         // One line per problem on stderr, then a short failure for the build.
         for (const line of e.lines) console.error(line);
-        throw new Error(`app.json of ${dir} failed validation (${e.lines.length} problem(s))`, { cause: e });
+        throw shortFailure(`app.json of ${dir} failed validation (${e.lines.length} problem(s))`);
       }
       throw e;
     }
@@ -106,7 +113,7 @@ export function velmoraApp(dir: string): Plugin {
     for (const w of warnings) console.warn(`warning: ${w}`);
     if (lines.length) {
       for (const line of lines) console.error(line);
-      throw new Error(`the pictures of ${dir} failed their checks (${lines.length} problem(s))`);
+      throw shortFailure(`the pictures of ${dir} failed their checks (${lines.length} problem(s))`);
     }
   };
   return {
