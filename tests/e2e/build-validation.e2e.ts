@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -34,7 +34,8 @@ test.describe('a broken app.json stops the build', () => {
         const json = JSON.parse(readFileSync(path.join(SHIPPED, 'app.json'), 'utf8')) as Json;
         breakIt(json);
         writeFileSync(path.join(dir, 'app.json'), JSON.stringify(json, null, 2));
-        symlinkSync(path.join(SHIPPED, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), 'dir');
+        // A copy: a link in its place would be refused on its own, whatever app.json says.
+        cpSync(path.join(SHIPPED, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), { recursive: true });
         const out = path.join(dir, 'out');
 
         const result = await buildApp(dir, out);
