@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 export const FIRST_SCREEN_BUDGET_BYTES = 170 * 1024;
 /**
  * Past this the build fails: three times the budget, twice the first screen of the largest app
- * the bench measures (1,000 activities, about 250 KB). A first screen this size already takes
+ * the bench measures (1,000 activities, about 240 KB). A first screen this size already takes
  * seconds to arrive on a phone's connection; beyond it is a runaway app.json, not an app.
  */
 export const FIRST_SCREEN_HARD_CAP_BYTES = 512 * 1024;
