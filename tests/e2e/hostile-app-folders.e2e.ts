@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { buildApp, ROOT } from './support/build-app';
+import { buildApp, ROOT, type BuildMode } from './support/build-app';
 import { jpegWithStrayBytes, nestedJson, pngClaiming, SVG_PICTURE, truncated } from './support/hostile-files';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -180,7 +180,8 @@ function expectSafeOutput(out: string, f: Folder): void {
   const assets = files.filter((e) => e.startsWith('downloaded_assets/'));
   expect(assets.sort()).toEqual([...named(f.json)].sort());
   for (const a of assets) expect(readFileSync(path.join(out, a)).equals(readFileSync(path.join(f.dir, a))), a).toBe(true);
-  // The worker keeps what the output holds, and nothing else.
+  // The worker (the website and the preview have one) keeps what the output holds, and nothing else.
+  if (!files.includes('sw.js')) return;
   const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
   const kept = JSON.parse(/self\.__velmoraPrecache = (\{.*?\});\n/.exec(worker)![1]!) as { urls: string[] };
   for (const url of kept.urls) expect(files, url).toContain(url);
@@ -211,7 +212,7 @@ test.describe('hostile app folders', () => {
     });
   }
 
-  const built: [string, (f: Folder) => void, RegExp[]][] = [
+  const built: [string, (f: Folder) => void, RegExp[], BuildMode[]?][] = [
     [
       'dotfiles and files app.json does not name',
       (f) => {
@@ -222,6 +223,8 @@ test.describe('hostile app folders', () => {
         writeFileSync(path.join(f.dir, 'downloaded_assets/notes.txt'), MARKER);
       },
       [/downloaded_assets: 4 file\(s\) app\.json does not name, left out of the build: \.env, \.git\/config, notes\.txt, photogallery_1718563205_3f9a0c1b7e\/unnamed\.jpg/],
+      // Every output: the preview, the website and the phone apps' web part.
+      ['preview', 'production', 'native'],
     ],
     [
       'a byte-order mark',
@@ -235,17 +238,19 @@ test.describe('hostile app folders', () => {
     ],
   ];
 
-  for (const [what, plant, lines] of built) {
+  for (const [what, plant, lines, modes = ['preview'] as BuildMode[]] of built) {
     test(`build safely: ${what}`, async () => {
       test.setTimeout(240_000);
       const f = makeFolder();
       try {
         plant(f);
-        const out = path.join(path.dirname(f.dir), 'out');
-        const result = await buildApp(f.dir, out);
-        expect(result.code, result.output).toBe(0);
-        for (const line of lines) expect(result.output).toMatch(line);
-        expectSafeOutput(out, f);
+        const outs = modes.map((mode) => path.join(path.dirname(f.dir), `out-${mode}`));
+        const results = await Promise.all(modes.map((mode, i) => buildApp(f.dir, outs[i]!, undefined, mode)));
+        results.forEach((result, i) => {
+          expect(result.code, result.output).toBe(0);
+          for (const line of lines) expect(result.output).toMatch(line);
+          expectSafeOutput(outs[i]!, f);
+        });
       } finally {
         rmSync(path.dirname(f.dir), { recursive: true, force: true });
       }

@@ -1,4 +1,5 @@
-// Builds an app folder the way npm start does (device preview), in a child process.
+// Builds an app folder the way npm start does (device preview), in a child process; the website
+// and the phone apps' web part are built the same way in their modes.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -13,9 +14,11 @@ export interface BuildResult {
   readonly output: string;
 }
 
-export function buildApp(appDir: string, outDir: string, timeoutMs = 240_000): Promise<BuildResult> {
+export type BuildMode = 'preview' | 'production' | 'native';
+
+export function buildApp(appDir: string, outDir: string, timeoutMs = 240_000, mode: BuildMode = 'preview'): Promise<BuildResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [VITE, 'build', '--mode', 'preview', '--bypass-lock'], {
+    const child = spawn(process.execPath, [VITE, 'build', '--mode', mode, '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, VELMORA_APP: path.resolve(appDir), VELMORA_OUT_DIR: path.resolve(outDir), NO_COLOR: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
