@@ -1,25 +1,11 @@
-import { accessSync, constants, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { browserOnMachine } from './scripts/browser.mjs';
 
 // scripts/e2e.mjs (npm run test:e2e) finds the browser and passes it in CHROMIUM_PATH. Run directly,
-// the config still takes a chromium on PATH or one @sparticuz/chromium has already unpacked.
+// the config still takes a chromium on PATH or the packed one once e2e.mjs has unpacked it.
 function browser(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = dir && path.join(dir, 'chromium');
-    try {
-      if (candidate) {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      }
-    } catch {
-      // not here
-    }
-  }
-  const unpacked = path.join(tmpdir(), 'chromium');
-  if (existsSync(unpacked)) return unpacked;
+  const found = browserOnMachine();
+  if (found) return found.path;
   throw new Error('No browser found: run the end-to-end tests with npm run test:e2e, or set CHROMIUM_PATH.');
 }
 

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findBrowser } from '../browser.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BENCH = path.join(ROOT, 'dist/bench');
@@ -15,22 +16,6 @@ export const CPU = Number(process.env.BENCH_CPU ?? 4);
 /** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
 export const require = createRequire(import.meta.url);
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = dir && path.join(dir, name);
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-async function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const local = onPath('chromium');
-  if (local) return local;
-  const { default: packed } = await import('@sparticuz/chromium');
-  return packed.executablePath();
-}
 
 /** Builds the device preview of `appDir` into `outDir`. */
 export function build(appDir, outDir) {
@@ -68,7 +53,7 @@ export function serve(dir) {
 export async function launch() {
   const { chromium } = require('@playwright/test');
   const browser = await chromium.launch({
-    executablePath: await browserPath(),
+    executablePath: (await findBrowser()).path,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block', ...(process.env.BENCH_REDUCED_MOTION && { reducedMotion: 'reduce' }) });

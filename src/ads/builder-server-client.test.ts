@@ -253,6 +253,25 @@ describe('BuilderServerClient.reportImpression', () => {
     expect(sink.of('console').filter((l) => l.startsWith('Report url -> '))).toEqual([`Report url -> ${expected}`, `Report url -> ${expected}`]);
   });
 
+  it('stamps every ping (_cb) and every report (t) with the device clock as it reads then, set back or forward', async () => {
+    const { platform, client, pings, query } = setup();
+    await flushPromises();
+    const stamps = () => ({
+      cb: pings().map((u) => Number(new Map(query(u)).get('_cb'))),
+      t: platform.http.urls().filter((u) => u.includes('/v3/event/')).map((u) => Number(new Map(query(u)).get('t'))),
+    });
+    const back = FAKE_CLOCK_START - 86_400_000;
+    const forward = FAKE_CLOCK_START + 365 * 86_400_000;
+    await client.reportImpression();
+    for (const time of [back, forward]) {
+      platform.clock.setNow(time);
+      platform.lifecycle.emit('resumed');
+      await client.reportImpression();
+      await flushPromises();
+    }
+    expect(stamps()).toEqual({ cb: [FAKE_CLOCK_START, back, forward], t: [FAKE_CLOCK_START, back, forward] });
+  });
+
   it('logs a failed report and completes normally; the signing key appears in no log line', async () => {
     const { platform, sink, client } = setup();
     platform.http.handler = (url) => (url.includes('/v3/event/') ? new Error('connection reset') : { body: '{"splashDelayMin": 1}' });

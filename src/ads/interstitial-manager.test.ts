@@ -170,19 +170,28 @@ describe('InterstitialManager decision', () => {
     expect(offer().taken).toBe(false);
   });
 
-  it('waits out a clock set back: no ad until the clock passes the last show request plus the interval', async () => {
+  it.each([
+    ['set back an hour', -3_600 * SECOND],
+    ['set back a year', -365 * 24 * 3_600 * SECOND],
+    ['set forward an hour', 3_600 * SECOND],
+    ['set forward a day', 24 * 3_600 * SECOND],
+  ])('with the device clock %s after a show request, the next ad comes exactly one interval after it', async (_name, shift) => {
     const { offer, fill, platform, manager } = setup();
     const first = await fill('A');
     offer();
     const shownAt = manager.lastShownAt;
     first.dismiss();
     await fill('A');
-    platform.clock.setNow(shownAt - 3_600 * SECOND);
+    platform.clock.setNow(shownAt + shift);
+
+    // Neither a storm (forward) nor a drought beyond the interval (back).
     expect(offer().taken).toBe(false);
-    platform.clock.setNow(shownAt + 120 * SECOND - 1);
+    platform.clock.advance(120 * SECOND - 1);
     expect(offer().taken).toBe(false);
-    platform.clock.setNow(shownAt + 120 * SECOND);
+    platform.clock.advance(1);
     expect(offer().taken).toBe(true);
+    // The show request is stamped with the device clock as it now reads.
+    expect(manager.lastShownAt).toBe(shownAt + shift + 120 * SECOND);
   });
 
   it.each([

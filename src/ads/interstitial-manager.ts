@@ -94,6 +94,12 @@ export class InterstitialManager implements NavigationListener, AdSettingsTarget
   lastShownUnit: InterstitialUnit | undefined;
   server: AdServer | undefined;
   #delayFromServer = false;
+  /**
+   * The last show request on the monotonic clock. The interval is measured there: against the
+   * device clock, one set back would hold every ad until it caught up again, and one set forward
+   * would let the next ad through at once.
+   */
+  #lastShownTick: number | undefined;
 
   constructor(private readonly clock: Clock) {}
 
@@ -126,9 +132,9 @@ export class InterstitialManager implements NavigationListener, AdSettingsTarget
     if (activity.interstitialKinds.length === 0) return false;
     if (!activity.interstitialKinds.includes(INTERSTITIAL_KIND)) return false;
     const now = millisFromMicros(this.clock.nowMicros());
+    const tick = this.clock.monotonicNow();
     this.pendingContinuation = undefined;
-    // A clock set back gives a negative elapsed time, which waits like a short one.
-    if (this.lastShownAt !== 0 && now - this.lastShownAt < this.interstitialDelay) return false;
+    if (this.#lastShownTick !== undefined && tick - this.#lastShownTick < this.interstitialDelay) return false;
     let fallback: InterstitialUnit | undefined;
     for (const unit of this.units) {
       if (!unit.loading && !unit.loaded) unit.load();
@@ -136,7 +142,7 @@ export class InterstitialManager implements NavigationListener, AdSettingsTarget
       if (this.server?.adsEnabled !== true) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingContinuation = go;
-        this.lastShownAt = now;
+        this.#shownAt(now, tick);
         this.lastShownUnit = unit;
         unit.show();
         return true;
@@ -145,10 +151,15 @@ export class InterstitialManager implements NavigationListener, AdSettingsTarget
     }
     if (fallback) {
       this.pendingContinuation = go;
-      this.lastShownAt = now;
+      this.#shownAt(now, tick);
       fallback.show();
       return true;
     }
     return false;
+  }
+
+  #shownAt(now: number, tick: number): void {
+    this.lastShownAt = now;
+    this.#lastShownTick = tick;
   }
 }

@@ -82,10 +82,15 @@ export interface BackButtonService {
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
-  /** Milliseconds since the Unix epoch. */
+  /** Milliseconds since the Unix epoch, read from the device clock at the call. */
   now(): number;
-  /** Microseconds since the Unix epoch (device clock). */
+  /** Microseconds since the Unix epoch, read from the device clock at the call. */
   nowMicros(): number;
+  /**
+   * Milliseconds from an arbitrary start, moving only with time passing: setting the device clock
+   * back or forward does not move it. For measuring how long something took or waited.
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   /** Runs once after the current frame has been drawn. */

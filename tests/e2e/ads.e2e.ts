@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
-import { BuilderServerControl, type BuilderRequest } from './support/builder-server';
+import { BuilderServerControl, scopedUserAgent, type BuilderRequest } from './support/builder-server';
 import { consoleLines, setPageHidden } from './support/page-actions';
 
 // The builder server's certificate is self-signed, made when the run started.
@@ -101,6 +101,86 @@ test.describe('the builder server', () => {
     // Units keep loading; nothing is shown or reported.
     expect(await page.evaluate(() => window.__velmoraPreview?.ads?.interstitialShows.length)).toBe(0);
     expect(await server.reports()).toEqual([]);
+  });
+});
+
+test.describe('the device clock', () => {
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  const INTERVAL = 2 * MINUTE;
+  // A builder-server scope of its own, one per repetition, so that it can run beside the tests above.
+  const scopeOf = (info: TestInfo) => `device-clock-${info.repeatEachIndex}`;
+  test.use({
+    // eslint-disable-next-line no-empty-pattern
+    userAgent: async ({}, provide, info) =>
+      provide(scopedUserAgent('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36', scopeOf(info))),
+  });
+
+  test('pings and reports carry the device clock as it is set back and forward, while the interstitial interval counts elapsed time', async ({ page }) => {
+    const start = Date.UTC(2031, 5, 1, 12);
+    const back = start - DAY;
+    const forward = start + 365 * DAY;
+    const builder = new BuilderServerControl(undefined, scopeOf(test.info()));
+    await builder.reset();
+    await builder.answerPings({ isEnabled: true, interstitialDelay: INTERVAL });
+    const lines = consoleLines(page);
+    // Time runs on by itself from here; the test moves the device clock and jumps time forward.
+    await page.clock.install({ time: start });
+    await page.goto(appUrl('ads'));
+    const app = new AppPage(page);
+    await app.expectOnTop(dashboard.route);
+    await expect.poll(() => lines).toContain(JSON.stringify({ isEnabled: true, interstitialDelay: INTERVAL }));
+
+    const gallery = galleries[0]!;
+    const adsRecord = () => page.evaluate(() => window.__velmoraPreview!.ads!);
+    /** A gallery tap; answers whether the test ad came first. With an ad loaded, so that "no ad" is the interval's doing. */
+    const tapGallery = async (): Promise<boolean> => {
+      await expect.poll(async () => {
+        const record = await adsRecord();
+        return record.interstitialFills.length > record.interstitialShows.length;
+      }).toBe(true);
+      const shows = (await adsRecord()).interstitialShows.length;
+      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await expect.poll(async () => (await app.testAd().count()) > 0 || (await app.top.getAttribute('data-route')) === gallery.route).toBe(true);
+      const shown = (await adsRecord()).interstitialShows.length > shows;
+      if (shown) await app.closeTestAd();
+      await app.expectOnTop(gallery.route);
+      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.expectOnTop(dashboard.route);
+      return shown;
+    };
+    /** Pings again, as a return to the foreground does. */
+    const pingAgain = async (count: number) => {
+      await setPageHidden(page, true);
+      await setPageHidden(page, false);
+      await expect.poll(async () => (await builder.pings()).length).toBe(count);
+    };
+    // Each stamp is the device clock of its moment: minutes after the time set then, a day or more from any other.
+    const within = (stamps: number[], from: number[]) =>
+      stamps.map((v, i) => (v >= from[i]! && v < from[i]! + 10 * MINUTE ? 'ok' : `${v} is not within 10 minutes after ${from[i]}`));
+
+    expect(await tapGallery()).toBe(true);
+
+    // Set back a day: the next ad comes one interval after the last, not a day later.
+    await page.clock.setSystemTime(back);
+    await pingAgain(2);
+    expect(await tapGallery()).toBe(false);
+    await page.clock.fastForward(INTERVAL);
+    expect(await tapGallery()).toBe(true);
+
+    // Set forward a year: no ad before the interval has passed.
+    await page.clock.setSystemTime(forward);
+    await pingAgain(3);
+    expect(await tapGallery()).toBe(false);
+    await page.clock.fastForward(INTERVAL);
+    expect(await tapGallery()).toBe(true);
+
+    const pings = await builder.pings();
+    const reports = await builder.reports();
+    expect(within(pings.map((p) => Number(param(p, '_cb'))), [start, back, forward])).toEqual(['ok', 'ok', 'ok']);
+    expect(within(reports.map((r) => Number(param(r, 't'))), [start, back + INTERVAL, forward + INTERVAL])).toEqual(['ok', 'ok', 'ok']);
+    expect(reports.every((r) => r.signatureValid)).toBe(true);
+    expect(await app.uncaughtErrors()).toEqual([]);
   });
 });
 

@@ -52,8 +52,12 @@ describe('PreviewAdsSdk', () => {
   it('shows a loaded interstitial as a full-screen "Test ad" panel; impression when shown, dismissal when closed', async () => {
     const { sdk, clock, ads } = setup('?adLoadMs=200');
     const loading = sdk.loadInterstitial('ca-app-pub-3940256099942544/1033173712');
-    clock.advance(200);
+    clock.advance(199);
+    await Promise.resolve();
+    expect(ads().interstitialFills).toEqual([]);
+    clock.advance(1);
     const ad = await loading;
+    expect(ads()).toMatchObject({ interstitialLoads: [ad.unitId], interstitialFills: [ad.unitId] });
     const { calls, c } = callbacks();
     ad.setCallbacks(c);
 
@@ -77,12 +81,13 @@ describe('PreviewAdsSdk', () => {
   });
 
   it('fails every load with adFill=0', async () => {
-    const { sdk, clock } = setup('?adFill=0');
+    const { sdk, clock, ads } = setup('?adFill=0');
     const interstitial = sdk.loadInterstitial('unit');
     const banner = sdk.createBanner({ unitId: 'banner', width: 320, height: 50, onImpression: () => undefined }).load();
     clock.advance(0);
     await expect(interstitial).rejects.toThrow(/adFill=0/);
     await expect(banner).rejects.toThrow(/adFill=0/);
+    expect(ads().interstitialFills).toEqual([]);
   });
 
   it('draws a loaded banner as a labelled 320 x 50 box in its slot, with one impression', async () => {

@@ -16,6 +16,8 @@ export interface PreviewAdsRecord {
   initCalls: number;
   /** Unit ids, one per load request, oldest first. */
   readonly interstitialLoads: string[];
+  /** Unit ids, one per load answered with an ad, oldest first. */
+  readonly interstitialFills: string[];
   readonly interstitialShows: string[];
   interstitialImpressions: number;
   interstitialDismissals: number;
@@ -58,6 +60,7 @@ export function previewAdsRecord(record: { ads?: PreviewAdsRecord }): PreviewAds
   record.ads ??= {
     initCalls: 0,
     interstitialLoads: [],
+    interstitialFills: [],
     interstitialShows: [],
     interstitialImpressions: 0,
     interstitialDismissals: 0,
@@ -94,7 +97,10 @@ export class PreviewAdsSdk implements AdsSdk {
 
   loadInterstitial(unitId: string): Promise<SdkInterstitialAd> {
     this.#record.interstitialLoads.push(unitId);
-    return this.#afterLoad(unitId).then(() => new PreviewInterstitialAd(unitId, this.#record, this.clock, this.win));
+    return this.#afterLoad(unitId).then(() => {
+      this.#record.interstitialFills.push(unitId);
+      return new PreviewInterstitialAd(unitId, this.#record, this.clock, this.win);
+    });
   }
 
   createBanner(request: BannerAdRequest): SdkBannerAd {

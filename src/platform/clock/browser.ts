@@ -9,18 +9,24 @@ export class BrowserClock implements Clock {
   }
 
   nowMicros(): number {
-    // performance.now() has sub-millisecond resolution where Date.now() has none.
-    return Math.round((performance.timeOrigin + performance.now()) * 1000);
+    // The device clock as it reads now, so that a clock set back or forward is followed; the web
+    // gives it in whole milliseconds. (performance.timeOrigin is the clock at page load, frozen.)
+    return Date.now() * 1000;
+  }
+
+  monotonicNow(): number {
+    return performance.now();
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     // Browsers keep delays in 32 bits: a longer one would wrap round and fire almost at once,
     // so it waits in steps behind one handle.
     const handle = { id: 0 };
-    const due = Date.now() + ms;
+    // Counted on the monotonic clock: a device clock set back must not stretch the wait.
+    const due = performance.now() + ms;
     const wait = (left: number) => {
       handle.id = window.setTimeout(() => {
-        const rest = due - Date.now();
+        const rest = due - performance.now();
         if (left > MAX_DELAY_MS && rest > 0) wait(rest);
         else callback();
       }, Math.min(left, MAX_DELAY_MS));

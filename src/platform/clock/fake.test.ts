@@ -61,6 +61,21 @@ describe('FakeClock', () => {
     expect(ran).toEqual(['first', 'second']);
   });
 
+  it('moves the wall clock alone when the device time is set, and keeps timers and the monotonic clock on their way', () => {
+    const clock = new FakeClock(1_000_000);
+    const ran: number[] = [];
+    clock.setTimeout(() => ran.push(clock.now()), 100);
+    clock.advance(40);
+    clock.setNow(5_000);
+    expect([clock.now(), clock.nowMicros(), clock.monotonicNow()]).toEqual([5_000, 5_000_000, 40]);
+
+    clock.advance(59);
+    expect(ran).toEqual([]);
+    clock.advance(1);
+    expect(ran).toEqual([5_060]);
+    expect(clock.monotonicNow()).toBe(100);
+  });
+
   it('stops a timer that keeps rescheduling itself instead of hanging', () => {
     const clock = new FakeClock();
     const again = () => void clock.setTimeout(again, 1);

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '../types';
 
 interface Timer {
   readonly id: number;
+  /** On the monotonic clock, as a device's timers are. */
   readonly due: number;
   readonly callback: () => void;
 }
@@ -9,9 +10,13 @@ interface Timer {
 /** 2024-01-01T00:00:00Z: a fixed, readable start. */
 export const FAKE_CLOCK_START = Date.UTC(2024, 0, 1);
 
-/** Manual time: nothing runs until the test advances the clock or flushes frames. */
+/**
+ * Manual time: nothing runs until the test advances the clock or flushes frames. `advance` moves
+ * the wall clock and the monotonic clock together; `setNow` moves the wall clock alone.
+ */
 export class FakeClock implements Clock {
   #now: number;
+  #monotonic = 0;
   #nextId = 1;
   /** Kept in scheduling order, so equal due times run first-scheduled first. */
   #timers: Timer[] = [];
@@ -29,10 +34,14 @@ export class FakeClock implements Clock {
     return this.#now * 1000;
   }
 
+  monotonicNow(): number {
+    return this.#monotonic;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
     const id = this.#nextId++;
-    this.#timers.push({ id, due: this.#now + delay, callback });
+    this.#timers.push({ id, due: this.#monotonic + delay, callback });
     return { id };
   }
 
@@ -49,15 +58,15 @@ export class FakeClock implements Clock {
    * at its own due time; timers those schedule run too when they fall due within the step.
    */
   advance(ms: number): void {
-    const target = this.#now + Math.max(0, ms);
+    const target = this.#monotonic + Math.max(0, ms);
     for (;;) {
       const next = this.#earliest();
       if (!next || next.due > target) break;
       this.#timers = this.#timers.filter((t) => t !== next);
-      this.#now = next.due;
+      this.#step(next.due);
       next.callback();
     }
-    this.#now = target;
+    this.#step(target);
   }
 
   /** Runs timers until none is left, however far ahead; fails on a timer that keeps rescheduling itself. */
@@ -66,7 +75,7 @@ export class FakeClock implements Clock {
       const next = this.#earliest();
       if (!next) return;
       if (run >= limit) throw new Error(`FakeClock: more than ${limit} timers; one probably reschedules itself`);
-      this.advance(next.due - this.#now);
+      this.advance(next.due - this.#monotonic);
     }
   }
 
@@ -77,7 +86,10 @@ export class FakeClock implements Clock {
     for (const callback of frames) callback();
   }
 
-  /** Sets the wall clock without running timers, as when the device's time is changed. */
+  /**
+   * Sets the wall clock without running timers, as when the device's time is changed: timers and
+   * the monotonic clock go on as they were.
+   */
   setNow(ms: number): void {
     this.#now = ms;
   }
@@ -88,6 +100,12 @@ export class FakeClock implements Clock {
 
   get pendingFrames(): number {
     return this.#frames.length;
+  }
+
+  /** Moves both clocks to the monotonic time `to`. */
+  #step(to: number): void {
+    this.#now += to - this.#monotonic;
+    this.#monotonic = to;
   }
 
   #earliest(): Timer | undefined {

@@ -31,10 +31,10 @@ export function useHeaderAnimation(forward: boolean, from: number, to: number, c
     }
     let cancelled = false;
     const start = progress.current;
-    const startedAt = clock.now();
+    const startedAt = clock.monotonicNow();
     const tick = () => {
       if (cancelled) return;
-      const t = Math.min(1, (clock.now() - startedAt) / (DURATION_MS * Math.abs(target - start) || 1));
+      const t = Math.min(1, (clock.monotonicNow() - startedAt) / (DURATION_MS * Math.abs(target - start) || 1));
       progress.current = start + (target - start) * t;
       setValue(from + (to - from) * ease(progress.current));
       if (t < 1) clock.afterFrame(tick);
