@@ -39,9 +39,10 @@ if (__VELMORA_PREVIEW__) {
 
 // Websites and the preview keep working offline after one visit; native apps carry their files.
 // The worker's precaching waits for the first screen, so it never competes with it.
-if (!__VELMORA_NATIVE__ && import.meta.env.PROD) {
-  void firstScreenDrawn.then(() => registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog));
-}
+const updates =
+  !__VELMORA_NATIVE__ && import.meta.env.PROD
+    ? registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog, { lifecycle: platform.lifecycle, after: firstScreenDrawn })
+    : undefined;
 
 const started = startUp({
   appJson,
@@ -52,7 +53,13 @@ const started = startUp({
   continuationSteps: [startAnalytics({ web: analyticsWebOptions(appJson) }, firstScreenDrawn)],
   mount: (root) => createRoot(element).render(root),
   renderRoot: (services) => (
-    <RootApp services={services} screens={screens} extraObservers={[sentry.navigatorObserver]} firstScreenDrawn={firstScreenDrawn} />
+    <RootApp
+      services={services}
+      screens={screens}
+      extraObservers={[sentry.navigatorObserver]}
+      firstScreenDrawn={firstScreenDrawn}
+      {...(updates && { updates })}
+    />
   ),
 });
 void started.mounted.then(rootMounted);

@@ -17,6 +17,9 @@ import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/prod
 import { ActivityScreenFrame } from '#/shell/frame';
 import { FirstScreenDrawnContext } from '#/shell/frame/first-screen';
 import { createShopProductActivity } from '#/config/build-app-config';
+import type { AppUpdates } from '#/platform/offline/register';
+import { AppUpdateHolder } from './update/app-update';
+import { UpdateOffer } from './update/UpdateOffer';
 
 // The shop's code (storefront client, carousel, HTML sanitizer) loads only when a product page opens.
 const LazyProductPage = lazy(() => import('#/shop/screen/ProductPage').then((m) => ({ default: m.ProductPage })));
@@ -44,6 +47,8 @@ export interface RootAppProps {
   readonly extraObservers?: readonly NavigatorObserver[];
   /** Settles once the first screen has drawn; code the first screen does not need is fetched then. */
   readonly firstScreenDrawn?: Promise<void>;
+  /** New versions of the web app (absent in native apps, which update through their store). */
+  readonly updates?: AppUpdates;
 }
 
 interface RootState {
@@ -52,7 +57,7 @@ interface RootState {
 }
 
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
-export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn }: RootAppProps) {
+export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn, updates }: RootAppProps) {
   const { config, platform } = services;
   const [{ navigator, media }] = useState<RootState>(() => {
     // Created with the root's state, in this order; a second root would write the holder again and fail.
@@ -75,6 +80,7 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
     return { navigator, media };
   });
 
+  const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
   const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);
   useEffect(() => {
     // The device preview opens "?product=<id>" on top of the first screen, for publishers and tests.
@@ -98,7 +104,10 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
               <BannerSlotContext.Provider value={renderBannerSlot}>
                 <ProductPageContext.Provider value={productPage}>
                   <FirstScreenDrawnContext.Provider value={firstScreenDrawn ?? null}>
-                    <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+                    <SnackBarHost clock={platform.clock}>
+                      {view}
+                      {updateHolder && <UpdateOffer holder={updateHolder} />}
+                    </SnackBarHost>
                   </FirstScreenDrawnContext.Provider>
                 </ProductPageContext.Provider>
               </BannerSlotContext.Provider>
