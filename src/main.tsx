@@ -13,6 +13,8 @@ import { afterFirstScreen } from '#/telemetry/after-first-screen';
 import { installPreviewTestHooks } from '#/telemetry/preview-test-hooks';
 import { developerLog, setLogSink } from '#/common/log';
 import { registerOfflineWorker } from '#/platform/offline/register';
+import { browserReloadPage } from '#/platform/offline/page';
+import { LoadRecovery } from '#/common/load-recovery';
 import { createAdStartUpSteps } from '#/ads/start-up-steps';
 
 // The UI's binding to the page: the root element exists before anything is drawn.
@@ -44,6 +46,15 @@ const updates =
     ? registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog, { lifecycle: platform.lifecycle, after: firstScreenDrawn })
     : undefined;
 
+// A piece of code that cannot be fetched (a deploy replaced the files this page was built with)
+// reloads the page once into the current version. The build is named by this entry's address,
+// which changes with every build.
+const recovery = new LoadRecovery(browserReloadPage(), new URL(import.meta.url).pathname, () => platform.clock.now());
+window.addEventListener('vite:preloadError', (event) => {
+  // Not prevented: the import fails as well, and whoever awaited it shows the failure or waits for the reload.
+  recovery.recover((event as Event & { payload?: unknown }).payload);
+});
+
 const started = startUp({
   appJson,
   platform,
@@ -59,6 +70,7 @@ const started = startUp({
       extraObservers={[sentry.navigatorObserver]}
       firstScreenDrawn={firstScreenDrawn}
       {...(updates && { updates })}
+      recovery={recovery}
     />
   ),
 });
