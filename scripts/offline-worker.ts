@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { injectManifest } from 'workbox-build';
+import { HEADERS_FILE } from './vite-plugin-csp.ts';
 
 export const WORKER_FILE = 'sw.js';
-/** Written by the website build for static hosts (scripts/vite-plugin-csp.ts). */
-export const HEADERS_FILE = '_headers';
+
 export const WORKER_SOURCE = path.resolve(import.meta.dirname, '../src/platform/offline/service-worker.ts');
 
 /**
