@@ -130,7 +130,7 @@ test.describe('a deploy while a tab is open', () => {
     const before = asked.length;
     // A's code for the viewer, which this tab has not run yet, is no longer on the server.
     const gone = readdirSync(path.join(outDir('a'), 'assets')).filter((f) => !existsSync(path.join(SERVED, 'assets', f)));
-    expect(gone.filter((f) => /^viewer-.*\.js$/.test(f))).toHaveLength(1);
+    expect(gone.filter((f) => /^(viewer|CropView)-.*\.js$/.test(f))).toHaveLength(2);
     await openPicture(VERSIONS.a.title, first!.route, 0);
     await backToDashboard();
 
@@ -147,6 +147,18 @@ test.describe('a deploy while a tab is open', () => {
     await expect(offer()).toBeVisible();
     await expect(offer().getByRole('button', { name: 'RELOAD' })).toBeVisible();
     await expect(app.top.getByRole('button', { name: VERSIONS.a.title, exact: true })).toBeVisible();
+    // While B waits, A's files stay: the crop view's code, never run in this tab, still comes, offline too.
+    await page.context().setOffline(true);
+    await openPicture(second!.title, second!.route, 0);
+    await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await expect(app.top.getByTestId('wallpaper.crop')).toBeVisible();
+    await expectDrawn(app.top.getByTestId('wallpaper.crop').locator('img').first());
+    await page.context().setOffline(false);
+    await backToDashboard();
+    // Coming back to the app offers the waiting version again, should the first offer have timed out.
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await expect(offer()).toHaveCount(1);
 
     await Promise.all([page.waitForEvent('load'), offer().getByRole('button', { name: 'RELOAD' }).click()]);
     await app.expectOnTop(shipped.dashboardRoute);
