@@ -50,7 +50,7 @@ class FakeContainer implements WorkerContainer {
   constructor(controlled: boolean) {
     this.controller = controlled ? {} : null;
   }
-  register(url: string): Promise<WorkerRegistration> {
+  register(url: string): Promise<WorkerRegistration | undefined> {
     this.registered.push(url);
     return Promise.resolve(this.registration);
   }
@@ -114,6 +114,18 @@ describe('registerOfflineWorker', () => {
     expect(() => registerOfflineWorker('/sw.js', (l) => lines.push(l), { host: h.page })).not.toThrow();
     await flush();
     expect(lines).toEqual(['Offline use unavailable: the service worker /sw.js failed to register (SecurityError: insecure origin)']);
+  });
+
+  it('asks nothing more of a registration that resolved with nothing (a harness blocking workers)', async () => {
+    const container = new FakeContainer(true);
+    container.register = (url: string) => (container.registered.push(url), Promise.resolve(undefined));
+    const lines: string[] = [];
+    let resumed!: (e: LifecycleEvent) => void;
+    registerOfflineWorker('/sw.js', (l) => lines.push(l), { host: host('complete', container).page, lifecycle: { subscribe: (l) => ((resumed = l), () => {}) } });
+    await flush();
+    expect(container.registered).toEqual(['/sw.js']);
+    expect(resumed).toBeUndefined();
+    expect(lines).toEqual([]);
   });
 
   it('says so when the browser has no service workers', () => {

@@ -26,7 +26,8 @@ export interface WorkerRegistration {
 
 export interface WorkerContainer {
   readonly controller: unknown;
-  register(url: string): Promise<WorkerRegistration>;
+  /** Resolves with nothing where a page script stands in for the browser's (a test harness blocking workers, say). */
+  register(url: string): Promise<WorkerRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -156,6 +157,7 @@ export function registerOfflineWorker(
   const register = () => {
     try {
       container.register(url).then((registration) => {
+        if (!registration) return;
         worker.attach(registration);
         lifecycle?.subscribe((event) => {
           if (event === 'resumed') worker.resumed();
