@@ -86,6 +86,7 @@ test.describe('a deploy while a tab is open', () => {
   });
 
   test.afterAll(async () => {
+    await page?.close();
     await server?.close();
   });
 
