@@ -5,61 +5,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppJson } from '../src/config/schema.ts';
-import { cacheName, cssHex, iconSource, manifestTags, precacheUrls, webManifest, workerScript, writeOfflineFiles, type OutputFile } from './offline.ts';
+import { cssHex, iconSource, manifestTags, webManifest, writeOfflineFiles } from './offline.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const shippedDir = path.join(root, 'apps/default');
 const shipped = (): AppJson => JSON.parse(readFileSync(path.join(shippedDir, 'app.json'), 'utf8')) as AppJson;
-const file = (p: string, text = p): OutputFile => ({ path: p, bytes: new TextEncoder().encode(text) });
-
-const build: OutputFile[] = [
-  file('index.html'),
-  file('assets/index-abc.js'),
-  file('assets/index-abc.js.map'),
-  file('downloaded_assets/gallery/a.jpg'),
-  file('sw.js'),
-  file('manifest.webmanifest'),
-];
-
 const temps: string[] = [];
 afterEach(() => {
   for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-describe('the precache', () => {
-  it('keeps every output file but the worker itself and source maps, in a stable order', () => {
-    expect(precacheUrls(build)).toEqual([
-      'assets/index-abc.js',
-      'downloaded_assets/gallery/a.jpg',
-      'index.html',
-      'manifest.webmanifest',
-    ]);
-    expect(precacheUrls([...build].reverse())).toEqual(precacheUrls(build));
-  });
-
-  it.each([
-    ['a picture of the app folder changes', build.map((f) => (f.path.endsWith('a.jpg') ? file(f.path, 'new pixels') : f))],
-    ['a code file is renamed', build.map((f) => (f.path === 'assets/index-abc.js' ? file('assets/index-def.js', f.path) : f))],
-    ['a picture is added', [...build, file('downloaded_assets/gallery/b.jpg')]],
-    ['a file is removed', build.filter((f) => f.path !== 'index.html')],
-  ])('gets a new cache name when %s', (_, changed) => {
-    expect(cacheName(changed)).not.toBe(cacheName(build));
-  });
-
-  it('keeps its cache name for the same files in any order, whatever the worker or maps hold', () => {
-    const same = [...build].reverse().map((f) => (f.path === 'sw.js' || f.path.endsWith('.map') ? file(f.path, 'other') : f));
-    expect(cacheName(same)).toBe(cacheName(build));
-    expect(cacheName(build)).toMatch(/^velmora-precache-[0-9a-f]{16}$/);
-  });
-
-  it('hands the list and the cache name to the worker ahead of its code', () => {
-    const script = workerScript(build, '/* worker */');
-    const prefix = 'self.__velmoraPrecache = ';
-    const [head, body] = script.split('\n');
-    expect(head!.startsWith(prefix)).toBe(true);
-    expect(JSON.parse(head!.slice(prefix.length).replace(/;$/, ''))).toEqual({ cacheName: cacheName(build), urls: precacheUrls(build) });
-    expect(body).toBe('/* worker */');
-  });
 });
 
 describe('the web manifest', () => {

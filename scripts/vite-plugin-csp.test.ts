@@ -6,6 +6,7 @@ import {
   ANALYTICS_HOSTS,
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
+  headersFile,
   inlineScripts,
   PREVIEW_LOOPBACK,
   withPolicy,
@@ -136,5 +137,55 @@ describe('index.html', () => {
     const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
     expect(hook.handler(html)).toContain(`content="${contentSecurityPolicy(shipped(), { preview: false })}"`);
     expect(() => hook.handler(html.replace('</head>', '<script>boot()</script></head>'))).toThrow(/inline scripts/);
+  });
+});
+
+describe('the headers file of the website', () => {
+  /** The `_headers` text as path to header name to value. */
+  function readHeaders(text: string): Map<string, Map<string, string>> {
+    const rules = new Map<string, Map<string, string>>();
+    let current: Map<string, string> | undefined;
+    for (const line of text.split('\n')) {
+      if (line.trim() === '') continue;
+      if (!line.startsWith('  ')) rules.set(line, (current = new Map()));
+      else {
+        const [name, ...value] = line.trim().split(': ');
+        current!.set(name!, value.join(': '));
+      }
+    }
+    return rules;
+  }
+
+  it('sends the policy with frame-ancestors none, nosniff and a referrer policy for every file', () => {
+    const all = readHeaders(headersFile(withEverything)).get('/*')!;
+    const policy = parse(all.get('Content-Security-Policy')!);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://builder.example:8443', 'https://o1.ingest.example:9000', 'https://aurora-shop.example', ...ANALYTICS_HOSTS]);
+    // The website's policy: no loopback exception of the device preview.
+    expect(all.get('Content-Security-Policy')).not.toContain('127.0.0.1');
+    expect(all.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(all.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('has the worker and the page asked for afresh, and hashed names kept, under the base the app is served from', () => {
+    const rules = readHeaders(headersFile(shipped(), '/walls'));
+    expect([...rules.keys()]).toEqual(['/walls/*', '/walls/', '/walls/index.html', '/walls/sw.js', '/walls/assets/*', '/walls/_img/*']);
+    for (const fresh of ['/walls/', '/walls/index.html', '/walls/sw.js']) expect(rules.get(fresh)!.get('Cache-Control')).toBe('no-cache');
+    expect(rules.get('/walls/assets/*')!.get('Cache-Control')).toContain('immutable');
+  });
+
+  it.each([
+    ['production', true],
+    ['preview', false],
+    ['native', false],
+  ])('is written by the %s build: %s', (mode, written) => {
+    const plugin = contentSecurityPolicyPlugin(SHIPPED_DIR, { preview: mode === 'preview' });
+    const emitted: { fileName: string; source: string }[] = [];
+    (plugin.configResolved as (config: { mode: string; base: string }) => void)({ mode, base: '/' });
+    (plugin.generateBundle as (this: unknown) => void).call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) });
+    expect(emitted.map((f) => f.fileName)).toEqual(written ? ['_headers'] : []);
+    if (written) expect(emitted[0]!.source).toBe(headersFile(shipped()));
   });
 });

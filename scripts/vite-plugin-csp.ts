@@ -1,6 +1,7 @@
 // Writes the app's Content Security Policy into index.html at build time, from the app folder:
 // scripts only from the app itself, connections only to the services app.json names.
-// The development server gets none: its hot reload runs inline scripts.
+// The development server gets none: its hot reload runs inline scripts. The website build also
+// writes the headers a static host should send (`_headers`), which can say what a <meta> cannot.
 import type { Plugin } from 'vite';
 import type { AppJson } from '../src/config/schema.ts';
 import { storefrontEndpoint } from '../src/shop/storefront/wire.ts';
@@ -93,10 +94,59 @@ export function withPolicy(html: string, policy: string): string {
   return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${meta}`) : html.replace(/<head[^>]*>/i, (tag) => `${tag}${meta}`);
 }
 
+/** The headers file static hosts read (Netlify, Cloudflare Pages and others of that form). */
+export const HEADERS_FILE = '_headers';
+/** Only the origin goes to other sites, and nothing over plain http. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/**
+ * The response headers of the website: the policy, with what only a header can carry (no site may
+ * frame the app), and how long each file may be kept. The worker and index.html are asked for
+ * afresh each time, so a deploy is seen; names with a hash in them never change, so they keep.
+ */
+export function websiteHeaders(json: AppJson, base = '/'): [string, [string, string][]][] {
+  const root = base.endsWith('/') ? base : `${base}/`;
+  const fresh: [string, string][] = [['Cache-Control', 'no-cache']];
+  const forever: [string, string][] = [['Cache-Control', 'public, max-age=31536000, immutable']];
+  return [
+    [
+      `${root}*`,
+      [
+        ['Content-Security-Policy', `${contentSecurityPolicy(json, { preview: false })}; frame-ancestors 'none'`],
+        ['X-Content-Type-Options', 'nosniff'],
+        ['Referrer-Policy', REFERRER_POLICY],
+      ],
+    ],
+    [root, fresh],
+    [`${root}index.html`, fresh],
+    [`${root}sw.js`, fresh],
+    [`${root}assets/*`, forever],
+    [`${root}_img/*`, forever],
+  ];
+}
+
+/** The headers in the `_headers` form: a path, then its headers indented below it. */
+export function headersFile(json: AppJson, base = '/'): string {
+  return websiteHeaders(json, base)
+    .map(([route, headers]) => [route, ...headers.map(([name, value]) => `  ${name}: ${value}`)].join('\n'))
+    .join('\n\n')
+    .concat('\n');
+}
+
 export function contentSecurityPolicyPlugin(dir: string, options: PolicyOptions): Plugin {
+  let website = false;
+  let base = '/';
   return {
     name: 'velmora-csp',
     apply: 'build',
+    configResolved(config) {
+      website = config.mode === 'production';
+      base = config.base;
+    },
+    generateBundle() {
+      // Before the other plugins write their files, so the worker's list can leave it out.
+      if (website) this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(loadAppFolder(dir).json, base) });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {

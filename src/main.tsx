@@ -13,6 +13,8 @@ import { afterFirstScreen } from '#/telemetry/after-first-screen';
 import { installPreviewTestHooks } from '#/telemetry/preview-test-hooks';
 import { developerLog, setLogSink } from '#/common/log';
 import { registerOfflineWorker } from '#/platform/offline/register';
+import { browserReloadPage } from '#/platform/offline/page';
+import { LoadRecovery } from '#/common/load-recovery';
 import { createAdStartUpSteps } from '#/ads/start-up-steps';
 
 // The UI's binding to the page: the root element exists before anything is drawn.
@@ -39,9 +41,19 @@ if (__VELMORA_PREVIEW__) {
 
 // Websites and the preview keep working offline after one visit; native apps carry their files.
 // The worker's precaching waits for the first screen, so it never competes with it.
-if (!__VELMORA_NATIVE__ && import.meta.env.PROD) {
-  void firstScreenDrawn.then(() => registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog));
-}
+const updates =
+  !__VELMORA_NATIVE__ && import.meta.env.PROD
+    ? registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog, { lifecycle: platform.lifecycle, after: firstScreenDrawn })
+    : undefined;
+
+// A piece of code that cannot be fetched (a deploy replaced the files this page was built with)
+// reloads the page once into the current version. The build is named by this entry's address,
+// which changes with every build.
+const recovery = new LoadRecovery(browserReloadPage(), new URL(import.meta.url).pathname, () => platform.clock.now());
+window.addEventListener('vite:preloadError', (event) => {
+  // Not prevented: the import fails as well, and whoever awaited it shows the failure or waits for the reload.
+  recovery.recover((event as Event & { payload?: unknown }).payload);
+});
 
 const started = startUp({
   appJson,
@@ -52,7 +64,14 @@ const started = startUp({
   continuationSteps: [startAnalytics({ web: analyticsWebOptions(appJson) }, firstScreenDrawn)],
   mount: (root) => createRoot(element).render(root),
   renderRoot: (services) => (
-    <RootApp services={services} screens={screens} extraObservers={[sentry.navigatorObserver]} firstScreenDrawn={firstScreenDrawn} />
+    <RootApp
+      services={services}
+      screens={screens}
+      extraObservers={[sentry.navigatorObserver]}
+      firstScreenDrawn={firstScreenDrawn}
+      {...(updates && { updates })}
+      recovery={recovery}
+    />
   ),
 });
 void started.mounted.then(rootMounted);

@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import type { ScreenFactories } from '#/config/types';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
+import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
+import { LoadRecoveryContext, type LoadRecovery } from '#/common/load-recovery';
 import { SnackBarHost } from '#/common/snack-bar';
 import { PlatformProvider } from '#/platform/context';
 import { AppConfigContext, ServicesContext, type AppServices } from './context';
@@ -17,9 +18,23 @@ import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/prod
 import { ActivityScreenFrame } from '#/shell/frame';
 import { FirstScreenDrawnContext } from '#/shell/frame/first-screen';
 import { createShopProductActivity } from '#/config/build-app-config';
+import type { ScreenFactories, ShopProductActivity } from '#/config/types';
+import type { AppUpdates } from '#/platform/offline/register';
+import { AppUpdateHolder } from './update/app-update';
+import { UpdateOffer } from './update/UpdateOffer';
 
 // The shop's code (storefront client, carousel, HTML sanitizer) loads only when a product page opens.
-const LazyProductPage = lazy(() => import('#/shop/screen/ProductPage').then((m) => ({ default: m.ProductPage })));
+const loadProductPage = () => import('#/shop/screen/ProductPage').then((m) => ({ default: m.ProductPage }));
+
+function ProductPageEntry({ activity }: { activity: ShopProductActivity }) {
+  const LazyProductPage = useLazy(loadProductPage);
+  return (
+    <Suspense fallback={<ActivityScreenFrame activity={activity} body={null} />}>
+      {/* eslint-disable-next-line react-hooks/static-components -- made once per use (useLazy), so it keeps its state */}
+      <LazyProductPage activity={activity} productId={activity.productId} />
+    </Suspense>
+  );
+}
 
 function productPageBuilder(report: (error: unknown) => void): ProductPageBuilder {
   return (result) => {
@@ -28,9 +43,12 @@ function productPageBuilder(report: (error: unknown) => void): ProductPageBuilde
       name: activity.route,
       build: () => (
         <PageErrorBoundary report={report}>
-          <Suspense fallback={<ActivityScreenFrame activity={activity} body={null} />}>
-            <LazyProductPage activity={activity} productId={activity.productId} />
-          </Suspense>
+          <LoadFailureBoundary
+            pending={<ActivityScreenFrame activity={activity} body={null} />}
+            frame={(panel) => <ActivityScreenFrame activity={activity} body={panel} />}
+          >
+            <ProductPageEntry activity={activity} />
+          </LoadFailureBoundary>
         </PageErrorBoundary>
       ),
     };
@@ -44,6 +62,10 @@ export interface RootAppProps {
   readonly extraObservers?: readonly NavigatorObserver[];
   /** Settles once the first screen has drawn; code the first screen does not need is fetched then. */
   readonly firstScreenDrawn?: Promise<void>;
+  /** New versions of the web app (absent in native apps, which update through their store). */
+  readonly updates?: AppUpdates;
+  /** What happens when a piece of code fails to load; without it the failure shows with "Try again". */
+  readonly recovery?: LoadRecovery;
 }
 
 interface RootState {
@@ -52,7 +74,7 @@ interface RootState {
 }
 
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
-export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn }: RootAppProps) {
+export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn, updates, recovery }: RootAppProps) {
   const { config, platform } = services;
   const [{ navigator, media }] = useState<RootState>(() => {
     // Created with the root's state, in this order; a second root would write the holder again and fail.
@@ -72,9 +94,15 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
       reportError: services.reportError,
     });
+    // After a reload that recovered from code that failed to load, the screens that were open open again.
+    for (const name of recovery?.takeResumeRoutes() ?? []) {
+      if (name !== config.dashboardRoute && wrapped.has(name)) navigator.pushNamed(name);
+    }
+    recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
     return { navigator, media };
   });
 
+  const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
   const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);
   useEffect(() => {
     // The device preview opens "?product=<id>" on top of the first screen, for publishers and tests.
@@ -88,7 +116,7 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
   }, [config.appName]);
 
   const view = useMemo(() => <NavigatorView navigator={navigator} />, [navigator]);
-  return (
+  const tree = (
     <PlatformProvider platform={platform}>
       <ServicesContext.Provider value={services}>
         <AppConfigContext.Provider value={config}>
@@ -98,7 +126,10 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
               <BannerSlotContext.Provider value={renderBannerSlot}>
                 <ProductPageContext.Provider value={productPage}>
                   <FirstScreenDrawnContext.Provider value={firstScreenDrawn ?? null}>
-                    <SnackBarHost clock={platform.clock}>{view}</SnackBarHost>
+                    <SnackBarHost clock={platform.clock}>
+                      {view}
+                      {updateHolder && <UpdateOffer holder={updateHolder} />}
+                    </SnackBarHost>
                   </FirstScreenDrawnContext.Provider>
                 </ProductPageContext.Provider>
               </BannerSlotContext.Provider>
@@ -108,4 +139,5 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       </ServicesContext.Provider>
     </PlatformProvider>
   );
+  return recovery ? <LoadRecoveryContext.Provider value={recovery}>{tree}</LoadRecoveryContext.Provider> : tree;
 }

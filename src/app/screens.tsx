@@ -21,5 +21,11 @@ export const screens: ScreenFactories = {
   photoGallery: (activity) => (
     <ActivityScreenFrame activity={activity} body={<Gallery.Component activity={activity} fallback={<ScreenLoading />} />} />
   ),
-  about: (activity) => <About.Component activity={activity} fallback={<ActivityScreenFrame activity={activity} body={<ScreenLoading />} />} />,
+  about: (activity) => (
+    <About.Component
+      activity={activity}
+      fallback={<ActivityScreenFrame activity={activity} body={<ScreenLoading />} />}
+      failed={(panel) => <ActivityScreenFrame activity={activity} body={panel} />}
+    />
+  ),
 };

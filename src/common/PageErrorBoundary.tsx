@@ -1,6 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { LoadFailureBoundary } from './LoadFailureBoundary';
 
-/** A screen that fails to draw is reported and left blank; the rest of the app keeps running. */
+/**
+ * A screen that fails to draw is reported and left blank; the rest of the app keeps running. A
+ * piece of its code that failed to load is not a fault of the screen: see LoadFailureBoundary.
+ */
 export class PageErrorBoundary extends Component<
   { report: (error: unknown) => void; children: ReactNode },
   { failed: boolean }
@@ -16,6 +20,6 @@ export class PageErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? null : <LoadFailureBoundary>{this.props.children}</LoadFailureBoundary>;
   }
 }

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '#/app/navigator/NavigatorView';
+import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
 import { useSnackBar } from '#/common/snack-bar';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { ActivityConfig } from '#/config/types';
@@ -14,7 +15,7 @@ import type { WallpaperSetter } from './wallpaper-setter';
 // so it is usually there by the time the crop view is drawn and nothing has to wait for it.
 let loadedCropView: typeof CropViewModule | undefined;
 export const preloadCropView = () => import('./CropView').then((module) => (loadedCropView = module));
-const LazyCropView = lazy(preloadCropView);
+const loadCropView = () => preloadCropView();
 
 export interface WallpaperFlowHostProps {
   readonly preparer: WallpaperPreparer;
@@ -43,6 +44,7 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
   const [dialogOpen, setDialogOpen] = useState(false);
   // The file the open dialog is about; cleared on the first close so a row and the backdrop cannot both count.
   const dialogFile = useRef<string | null>(null);
+  const LazyCropView = useLazy(loadCropView);
 
   useHolderEffect(preparer, (next) => {
     switch (next.kind) {
@@ -84,16 +86,19 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
   return (
     <>
       {state.kind === 'PrepareCropping' ? (
-        <Suspense fallback={<CentredSpinner testId="wallpaper.cropLoading" label="Opening the crop view" />}>
-          <CropView
-            image={state.image}
-            title={preparer.picture?.id ?? ''}
-            controller={preparer.cropController}
-            activity={activity}
-            onClose={() => preparer.cancelCrop()}
-            onCrop={() => void preparer.startCrop()}
-          />
-        </Suspense>
+        <LoadFailureBoundary>
+          <Suspense fallback={<CentredSpinner testId="wallpaper.cropLoading" label="Opening the crop view" />}>
+            {/* eslint-disable-next-line react-hooks/static-components -- made once per use (useLazy), so it keeps its state */}
+            <CropView
+              image={state.image}
+              title={preparer.picture?.id ?? ''}
+              controller={preparer.cropController}
+              activity={activity}
+              onClose={() => preparer.cancelCrop()}
+              onCrop={() => void preparer.startCrop()}
+            />
+          </Suspense>
+        </LoadFailureBoundary>
       ) : (
         pager
       )}

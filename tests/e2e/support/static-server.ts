@@ -35,9 +35,9 @@ export interface StaticServer {
 /**
  * Serves `dir` on 127.0.0.1 at a free port. A path without a file extension that names no file
  * gets index.html (the app's routes); a missing file with an extension is a 404, so a missing
- * picture shows as broken instead of loading HTML.
+ * picture shows as broken instead of loading HTML. `onRequest` hears of every file asked for.
  */
-export async function startStaticServer(dir: string): Promise<StaticServer> {
+export async function startStaticServer(dir: string, onRequest?: (pathname: string, status: number) => void): Promise<StaticServer> {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
   if (!existsSync(index)) throw new Error(`${root} holds no index.html; build the app first`);
@@ -61,11 +61,13 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     }
     if (!existsSync(file) || !statSync(file).isFile()) {
       if (path.extname(pathname)) {
+        onRequest?.(pathname, 404);
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`Not found: ${pathname}`);
         return;
       }
       file = index;
     }
+    onRequest?.(pathname, 200);
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': statSync(file).size,
