@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { buildApp, ROOT, type BuildMode } from './support/build-app';
+import { precacheEntries } from './support/precache';
 import { jpegWithStrayBytes, nestedJson, pngClaiming, SVG_PICTURE, truncated } from './support/hostile-files';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -182,9 +183,9 @@ function expectSafeOutput(out: string, f: Folder): void {
   for (const a of assets) expect(readFileSync(path.join(out, a)).equals(readFileSync(path.join(f.dir, a))), a).toBe(true);
   // The worker (the website and the preview have one) keeps what the output holds, and nothing else.
   if (!files.includes('sw.js')) return;
-  const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
-  const kept = JSON.parse(/self\.__velmoraPrecache = (\{.*?\});\n/.exec(worker)![1]!) as { urls: string[] };
-  for (const url of kept.urls) expect(files, url).toContain(url);
+  const kept = precacheEntries(path.join(out, 'sw.js'));
+  expect(kept.length, 'files the worker keeps').toBeGreaterThan(0);
+  for (const { url } of kept) expect(files, url).toContain(url);
 }
 
 test.describe('hostile app folders', () => {

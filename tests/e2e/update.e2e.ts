@@ -8,6 +8,7 @@ import { appJson, appUrl } from './support/apps';
 import { shippedAppJson, writeAppFolder } from './support/app-folder';
 import { buildApp, E2E_DIST } from './support/build-app';
 import { setPageHidden } from './support/page-actions';
+import { precacheEntries } from './support/precache';
 import { startStaticServer, type StaticServer } from './support/static-server';
 
 const ROOT = path.join(E2E_DIST, 'update');
@@ -44,9 +45,7 @@ const outDir = (version: Version) => path.join(ROOT, `build-${version}`);
 
 /** What the build's worker keeps: URL to revision (null for names that carry their hash). */
 function precached(version: Version): Map<string, string | null> {
-  const script = readFileSync(path.join(outDir(version), 'sw.js'), 'utf8');
-  const list = JSON.parse(/\[\{"revision".*?\}\]/s.exec(script)![0]) as { url: string; revision: string | null }[];
-  return new Map(list.map((e) => [e.url, e.revision]));
+  return new Map(precacheEntries(path.join(outDir(version), 'sw.js')).map((e) => [e.url, e.revision]));
 }
 
 /** The address of the build's entry script, which names the build. */
