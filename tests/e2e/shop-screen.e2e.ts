@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appUrl } from './support/apps';
 import { swipeAway } from './support/page-actions';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 /** A description that tries every way of running code; the page must draw its text and run none. */
 const HOSTILE: ProductFixture = {
@@ -26,9 +26,11 @@ const HOSTILE: ProductFixture = {
 let shop: StorefrontServer;
 
 test.describe.configure({ mode: 'serial' });
+// The shop's certificate is self-signed.
+test.use({ ignoreHTTPSErrors: true });
 
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({
+  shop = await startShop({
     products: [...PRODUCTS, HOSTILE],
     recommendations: { ...RECOMMENDATIONS, [HOSTILE.id]: [] },
   });
@@ -42,10 +44,7 @@ test.beforeEach(async ({ page }) => {
   shop.reset();
   await shop.resume();
   // The app's shop domain is a fixed address; its requests go to this file's server.
-  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-  });
+  await routeShop(page, shop);
 });
 
 test.afterEach(() => {

@@ -3,12 +3,13 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { ESCAPE_VECTORS, MARKER_HOST, MARKER_ORIGIN, XSS_VECTORS, type XssVector } from './fixtures/xss-vectors';
 import { TOTE, type ProductFixture } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
-test.use({ bypassCSP: true });
+// The shop's certificate is self-signed.
+test.use({ bypassCSP: true, ignoreHTTPSErrors: true });
 test.describe.configure({ mode: 'parallel' });
 
 const productId = (n: number) => `gid://shopify/Product/${7200000000000 + n}`;
@@ -139,7 +140,7 @@ function leftovers(page: Page): Promise<string[]> {
 let shop: StorefrontServer;
 
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({
+  shop = await startShop({
     products: XSS_VECTORS.map(product),
     recommendations: Object.fromEntries(XSS_VECTORS.map((v) => [productId(v.n), []])),
   });
@@ -150,10 +151,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-  });
+  await routeShop(page, shop);
 });
 
 async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector): Promise<Outcome> {
