@@ -97,10 +97,12 @@ export function ProductDescription({ html }: { html: string }) {
         alignSelf: 'stretch',
         overflowWrap: 'anywhere',
         // The box holds all it draws: clipped to it (taps too), a containing block for anything
-        // placed, and a stacking context of its own, so nothing covers the rest of the app.
+        // placed, and a stacking context of its own, so nothing covers the rest of the app. A
+        // table wider than the phone (a size chart) scrolls sideways inside it.
         position: 'relative',
         display: 'flow-root',
-        overflow: 'clip',
+        overflowX: 'auto',
+        overflowY: 'hidden',
         contain: 'paint',
         isolation: 'isolate',
       }}
