@@ -31,6 +31,22 @@ function parse(policy: string): Map<string, string[]> {
   );
 }
 
+/** The shipped app's website policy, written out: what a browser must be told, directive by directive. */
+const SHIPPED_WEBSITE: [string, string[]][] = [
+  ['default-src', ["'self'"]],
+  ['script-src', ["'self'"]],
+  ['style-src', ["'self'", "'unsafe-inline'"]],
+  ['img-src', ["'self'", 'blob:', 'data:', 'https://cdn.shopify.com']],
+  ['font-src', ["'self'", 'data:']],
+  ['connect-src', ["'self'", 'https://builder.velmora.example', 'https://errors.velmora.example']],
+  ['worker-src', ["'self'"]],
+  ['manifest-src', ["'self'"]],
+  ['frame-src', ["'none'"]],
+  ['object-src', ["'none'"]],
+  ['base-uri', ["'self'"]],
+  ['form-action', ["'none'"]],
+];
+
 const withEverything = app((json) => {
   json.builderServer.baseUrl = 'https://builder.example:8443/some/path/';
   json.errorReporting.dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.example:9000/42';
@@ -40,22 +56,7 @@ const withEverything = app((json) => {
 
 describe('content security policy', () => {
   it('for the shipped website: the fixed directives, and connections only to the two hosts app.json names', () => {
-    expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(
-      [
-        "default-src 'self'",
-        "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' blob: data: https://cdn.shopify.com",
-        "font-src 'self' data:",
-        "connect-src 'self' https://builder.velmora.example https://errors.velmora.example",
-        "worker-src 'self'",
-        "manifest-src 'self'",
-        "frame-src 'none'",
-        "object-src 'none'",
-        "base-uri 'self'",
-        "form-action 'none'",
-      ].join('; '),
-    );
+    expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(SHIPPED_WEBSITE.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; '));
   });
 
   it('takes the builder host with its port (always https), the DSN origin, the shop and the analytics hosts from app.json', () => {
@@ -80,21 +81,27 @@ describe('content security policy', () => {
   });
 
   it.each([
-    // A loopback test shop is reached over http only by the preview, as the Storefront client does.
-    ['127.0.0.1:9/', true, 'http://127.0.0.1:9'],
-    ['127.0.0.1:9/', false, 'https://127.0.0.1:9'],
-    ['shop.example/', true, 'https://shop.example'],
-  ])('shop %s in a preview build %s connects to %s', (shopDomain, preview, origin) => {
+    // A loopback test shop is reached over HTTPS like any other, by the preview too.
+    ['127.0.0.1:9/', true],
+    ['127.0.0.1:9/', false],
+    ['shop.example/', true],
+    ['shop.example/', false],
+  ])('shop %s (preview build: %s) is reached and draws its pictures over https only', (shopDomain, preview) => {
     const json = app((j) => (j.shop = { shopDomain, storefrontToken: 't', cacheQueries: false }));
-    expect(parse(contentSecurityPolicy(json, { preview })).get('connect-src')).toContain(origin);
+    const policy = parse(contentSecurityPolicy(json, { preview }));
+    const origin = `https://${shopDomain.replace(/\/$/, '')}`;
+    for (const directive of ['connect-src', 'img-src']) {
+      expect(policy.get(directive)).toContain(origin);
+      expect(policy.get(directive)).not.toContain(origin.replace('https:', 'http:'));
+    }
   });
 
-  it('lets loopback addresses through in the device preview only', () => {
+  it('lets connections to loopback addresses through in the device preview only, and no pictures from them', () => {
     const preview = parse(contentSecurityPolicy(shipped(), { preview: true }));
     const website = parse(contentSecurityPolicy(shipped(), { preview: false }));
+    expect(preview.get('connect-src')).toEqual([...SHIPPED_WEBSITE.find(([d]) => d === 'connect-src')![1], 'http://127.0.0.1:*', 'http://localhost:*']);
     for (const source of PREVIEW_LOOPBACK) {
-      expect(preview.get('connect-src')).toContain(source);
-      expect(preview.get('img-src')).toContain(source);
+      expect(preview.get('img-src')).not.toContain(source);
       expect(website.get('connect-src')).not.toContain(source);
       expect(website.get('img-src')).not.toContain(source);
     }
@@ -135,7 +142,8 @@ describe('index.html', () => {
     const plugin = contentSecurityPolicyPlugin(SHIPPED_DIR, { preview: false });
     expect(plugin.apply).toBe('build');
     const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
-    expect(hook.handler(html)).toContain(`content="${contentSecurityPolicy(shipped(), { preview: false })}"`);
+    const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(hook.handler(html))?.[1];
+    expect([...parse((content ?? '').replace(/&quot;/g, '"').replace(/&amp;/g, '&'))]).toEqual(SHIPPED_WEBSITE);
     expect(() => hook.handler(html.replace('</head>', '<script>boot()</script></head>'))).toThrow(/inline scripts/);
   });
 });

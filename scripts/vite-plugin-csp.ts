@@ -18,9 +18,9 @@ export const SHOP_CDN = 'https://cdn.shopify.com';
 export const ANALYTICS_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://firebase.googleapis.com'] as const;
 
 /**
- * The device preview is pointed at local stand-ins on ports of their own (a test shop's
- * pictures, `?reachabilityHost=`), so it also lets loopback addresses through. Website and
- * native builds never do.
+ * The device preview can be pointed at a local host to check reachability on (`?reachabilityHost=`),
+ * so it also lets connections to loopback addresses through. Website and native builds never do.
+ * Shops, test shops too, are reached over HTTPS at their own origin.
  */
 export const PREVIEW_LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'] as const;
 
@@ -39,9 +39,9 @@ function errorReportOrigin(json: AppJson): string {
   return new URL(json.errorReporting.dsn).origin;
 }
 
-/** The shop's origin with the scheme the Storefront client will use. */
-function shopOrigin(json: AppJson, preview: boolean): string | undefined {
-  return json.shop && new URL(storefrontEndpoint(json.shop.shopDomain, preview)).origin;
+/** The shop's origin, as the Storefront client reaches it. */
+function shopOrigin(json: AppJson): string | undefined {
+  return json.shop && new URL(storefrontEndpoint(json.shop.shopDomain)).origin;
 }
 
 function unique(sources: readonly (string | undefined)[]): string[] {
@@ -50,7 +50,7 @@ function unique(sources: readonly (string | undefined)[]): string[] {
 
 /** The policy's directives in order, each with its sources. */
 export function policyDirectives(json: AppJson, { preview }: PolicyOptions): [string, string[]][] {
-  const shop = shopOrigin(json, preview);
+  const shop = shopOrigin(json);
   const loopback = preview ? PREVIEW_LOOPBACK : [];
   const analytics = json.firebaseWebOptions ? ANALYTICS_HOSTS : [];
   return [
@@ -59,7 +59,7 @@ export function policyDirectives(json: AppJson, { preview }: PolicyOptions): [st
     // MUI draws through emotion, which adds style elements at run time, and the splash and
     // several components carry style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', unique(["'self'", 'blob:', 'data:', SHOP_CDN, shop, ...loopback])],
+    ['img-src', unique(["'self'", 'blob:', 'data:', SHOP_CDN, shop])],
     // The build inlines its smallest font files as data: addresses.
     ['font-src', ["'self'", 'data:']],
     ['connect-src', unique(["'self'", builderOrigin(json), errorReportOrigin(json), shop, ...analytics, ...loopback])],

@@ -15,8 +15,14 @@ describe('openExternal', () => {
     'HTTPS://VELMORA.EXAMPLE/',
     'mailto:hello@velmora.example',
     'mailto:hello@velmora.example?subject=Hi%20there',
+    'mailto:hello@velmora.example?Subject=Order%2042',
+    'mailto:first.last+shop@mail.velmora.example',
+    // The shipped e-mail button could have no address: the launcher decides.
+    'mailto:',
     'tel:+15550100',
     'tel:+1 555 0100',
+    'tel:+1%20(555)%20010-0100',
+    'tel:030/1234.5678',
     // The shipped phone button has no number: the launcher decides.
     'tel:',
   ])('hands %j to the launcher', async (address) => {
@@ -52,6 +58,36 @@ describe('openExternal', () => {
     'velmora.example',
     '//velmora.example',
     '',
+    // Numbers that make a dialer do more than call: a service code (call forwarding), a code
+    // hidden in an escape, pauses, an extension or context, keypad letters, a query.
+    'tel:*21*+15550100%23',
+    'tel:*21*+15550100#',
+    'tel:%2A21%2A+15550100',
+    'tel:+15550100%252A',
+    'tel:+15550100,,1234',
+    'tel:+15550100;ext=12',
+    'tel:+15550100;phone-context=example.com',
+    'tel:1-800-FLOWERS',
+    'tel:+15550100?call=now',
+    'tel:+1;javascript:alert(1)',
+    'tel:+15550100%',
+    'tel:\u0661\u0662\u0663',
+    // Mail with fields the user does not see, more than one recipient, or a hidden header.
+    'mailto:help@shop.example?bcc=harvest@attacker.example&body=hi',
+    'mailto:help@shop.example?subject=Hi&body=Click%20here',
+    'mailto:help@shop.example?cc=harvest@attacker.example',
+    'mailto:?to=harvest@attacker.example',
+    'mailto:help@shop.example,harvest@attacker.example',
+    'mailto:help@shop.example;harvest@attacker.example',
+    'mailto:help@shop.example%2Charvest@attacker.example',
+    'mailto:Shop%20%3Charvest@attacker.example%3E',
+    'mailto:help@shop.example?subject=Hi%0D%0ABcc:%20harvest@attacker.example',
+    'mailto:help@shop.example?subject=a?subject=b',
+    'mailto:help@shop.example?',
+    'mailto:help@shop.example#x',
+    'mailto:help@@shop.example',
+    'mailto:help',
+    'mailto:a@b.example?bcc=c@d.example&body=e',
   ])('refuses %j like an address the launcher cannot open, without asking it', async (address) => {
     const launcher = permissiveLauncher();
     await expect(openExternal(launcher, address)).rejects.toThrow(new Error(`Could not launch ${address}`));

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '#/platform/types';
+import { isPlainMailAddress, isPlainPhoneAddress } from '#/platform/url-launcher/schemes';
 
 const LEAVING_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
 
@@ -7,13 +8,16 @@ const LEAVING_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto',
  * Anything else (javascript:, data:, file:, intent:, an app's own scheme, a broken address) could
  * run code or reach into other apps, so it never gets to the launcher. Control characters are
  * refused outright: URL parsers drop some of them, which can turn one scheme into another.
+ * A phone number or an e-mail address leaves only in its plain form (see `isPlainPhoneAddress`
+ * and `isPlainMailAddress`): a dialer or mail app would act on the rest without the user seeing it.
  */
 export function mayLeaveApp(address: string): boolean {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(address)) return false;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
   if (!scheme || !LEAVING_SCHEMES.has(scheme)) return false;
-  if (scheme === 'mailto' || scheme === 'tel') return true;
+  if (scheme === 'tel') return isPlainPhoneAddress(address);
+  if (scheme === 'mailto') return isPlainMailAddress(address);
   // A web address names its host after "//"; parsers would also take "http:host" or backslashes.
   if (!/^https?:\/\/[^/\\]/i.test(address)) return false;
   try {

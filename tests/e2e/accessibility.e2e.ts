@@ -1,18 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { seriousViolations } from './support/axe';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 const json = appJson('default');
 const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
 
 let shop: StorefrontServer;
 
+// The shop's certificate is self-signed.
+test.use({ ignoreHTTPSErrors: true });
+
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
+  shop = await startShop({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
 });
 
 test.afterAll(async () => {
@@ -73,10 +76,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on a product page', async ({ page }) => {
     // The app's shop domain is a fixed address; its requests go to this file's server.
-    await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-      const url = new URL(route.request().url());
-      return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-    });
+    await routeShop(page, shop);
     const app = new AppPage(page);
     await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
     await app.expectOnTop('/shopifyproduct');

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../../scripts/vite-plugin-csp';
+import type { AppJson } from '../../src/config/schema';
 import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { scopedUserAgent } from './support/builder-server';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, SHOP_ORIGIN, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 interface Violation {
   readonly directive: string;
@@ -22,14 +22,52 @@ async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> 
   return () => page.evaluate(() => [...((window as unknown as { __cspViolations?: Violation[] }).__cspViolations ?? [])]);
 }
 
-const policyOf = (page: Page) => page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+/** The policy the page was served with, as a browser reads it: each directive with its sources, sorted. */
+async function servedPolicy(page: Page): Promise<Record<string, string[]>> {
+  const text = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+  const directives = text
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .filter(([name]) => name);
+  const names = directives.map(([name]) => name!.toLowerCase());
+  // A browser takes the first of two directives with one name and ignores the other.
+  expect(new Set(names).size, `directives named twice in ${text}`).toBe(names.length);
+  return Object.fromEntries(directives.map(([name, ...sources]) => [name!.toLowerCase(), sources.sort()]));
+}
+
+/**
+ * What the device preview of an app must be told, directive by directive: scripts, workers and
+ * the manifest from the app alone, no frames, objects or form targets, pictures from the app and
+ * the shop, connections to the services app.json names (the shop over https) and, in the preview
+ * only, to loopback addresses for `?reachabilityHost=`.
+ */
+function expectedPreviewPolicy(json: AppJson): Record<string, string[]> {
+  const shop = json.shop ? [`https://${json.shop.shopDomain.replace(/\/$/, '')}`] : [];
+  const analytics = json.firebaseWebOptions ? ['https://firebaseinstallations.googleapis.com', 'https://firebase.googleapis.com'] : [];
+  const services = [`https://${new URL(json.builderServer.baseUrl).host}`, new URL(json.errorReporting.dsn).origin];
+  const expected: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'blob:', 'data:', 'https://cdn.shopify.com', ...shop],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...new Set(services), ...shop, ...analytics, 'http://127.0.0.1:*', 'http://localhost:*'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.fromEntries(Object.entries(expected).map(([name, sources]) => [name, sources.sort()]));
+}
 
 const dashboardOf = (name: 'default' | 'shopPages') => appJson(name).activities.find((e) => e.activity.kind === 'dashboard')!.activity;
 
 test.describe('content security policy', () => {
-  test('the served page carries the policy made from its app folder, first in its head', async ({ page }) => {
+  test('the served page carries the policy its app folder calls for, first in its head', async ({ page }) => {
     await page.goto(appUrl('default'));
-    expect(await policyOf(page)).toBe(contentSecurityPolicy(appJson('default'), { preview: true }));
+    expect(await servedPolicy(page)).toEqual(expectedPreviewPolicy(appJson('default')));
     // Ahead of every script and style the page loads.
     const order = await page.evaluate(() => [...document.head.children].map((e) => e.tagName.toLowerCase() + (e.getAttribute('http-equiv') ?? '')));
     expect(order.indexOf('metaContent-Security-Policy')).toBeLessThan(order.indexOf('script'));
@@ -106,19 +144,26 @@ test.describe('content security policy', () => {
   });
 
   test.describe('a product page', () => {
+    // The shop's certificate is self-signed.
+    test.use({ ignoreHTTPSErrors: true });
     let shop: StorefrontServer;
     test.beforeAll(async () => {
-      shop = await startStorefrontServer({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
+      shop = await startShop({ products: PRODUCTS, recommendations: RECOMMENDATIONS });
     });
     test.afterAll(async () => {
       await shop.close();
     });
 
+    test('is served with the shop reached over https, and no plain-http source for pictures', async ({ page }) => {
+      await page.goto(appUrl('shopPages'));
+      const policy = await servedPolicy(page);
+      expect(policy).toEqual(expectedPreviewPolicy(appJson('shopPages')));
+      expect(policy['connect-src']).toContain(SHOP_ORIGIN);
+      expect(policy['img-src']!.filter((source) => source.startsWith('http:'))).toEqual([]);
+    });
+
     test('loads, draws its pictures and adds to the cart without a violation', async ({ page }) => {
-      await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-        const url = new URL(route.request().url());
-        return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-      });
+      await routeShop(page, shop);
       const violations = await watchViolations(page);
       const app = new AppPage(page);
       await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));

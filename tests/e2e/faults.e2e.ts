@@ -3,13 +3,13 @@
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { PILLOW } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { TELEMETRY_PROJECT_ID } from './fixtures/telemetry-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { consoleLines, setPageHidden, swipeAway } from './support/page-actions';
 import { BuilderServerControl, scopedUserAgent, type BuilderRequest, type PingFault } from './support/builder-server';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 /** The browser's own user agent, read once per worker. */
 let browserAgent: string | undefined;
@@ -327,7 +327,7 @@ test.describe('shop server failing every other request', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.beforeAll(async () => {
-    shop = await startStorefrontServer();
+    shop = await startShop();
   });
   test.afterAll(async () => {
     await shop.close();
@@ -335,10 +335,7 @@ test.describe('shop server failing every other request', () => {
   test.beforeEach(async ({ page }) => {
     shop.reset();
     shop.failEveryOther(false);
-    await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-      const url = new URL(route.request().url());
-      return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-    });
+    await routeShop(page, shop);
   });
   test.afterEach(() => {
     expect(shop.violations()).toEqual([]);

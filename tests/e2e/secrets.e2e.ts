@@ -3,13 +3,13 @@
 // builder server's signing key nowhere.
 import { expect, test, type Request } from '@playwright/test';
 import { SECRETS_PROJECT_ID, SECRETS_SHOP_TOKEN, secretsSigningKey } from './fixtures/secrets-app';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { BuilderServerControl, scopedUserAgent } from './support/builder-server';
 import { receivedEnvelopes } from './support/ingest-server';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, SHOP_ORIGIN, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 const TOKEN_HEADER = 'x-shopify-storefront-access-token';
 const SCOPE = 'secrets';
@@ -17,7 +17,7 @@ const INGEST = process.env.VELMORA_E2E_INGEST_URL ?? '';
 
 // Its own scope on the shared builder server, so the ad tests' counts never see this run.
 test.use({
-  // The builder server's certificate is self-signed.
+  // The builder server's and the shop's certificates are self-signed.
   ignoreHTTPSErrors: true,
   userAgent: scopedUserAgent('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36', SCOPE),
 });
@@ -38,7 +38,7 @@ interface Capture {
 let shop: StorefrontServer;
 
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({ token: SECRETS_SHOP_TOKEN, products: PRODUCTS, recommendations: RECOMMENDATIONS });
+  shop = await startShop({ token: SECRETS_SHOP_TOKEN, products: PRODUCTS, recommendations: RECOMMENDATIONS });
 });
 
 test.afterAll(async () => {
@@ -58,13 +58,12 @@ test('with every feature in use, the token travels only in its header to the sho
 
   const captured: Capture[] = [];
   const allowedTokenHeaders: string[] = [];
-  const shopOrigin = `http://${SHOP_DOMAIN.replace(/\/$/, '')}`;
   // headers() holds every header the page set (the token's among them); allHeaders() can wait
   // on a routed request until the page closes.
   const onRequest = (request: Request) => {
     captured.push({ where: `URL requested`, text: request.url() });
     for (const [name, value] of Object.entries(request.headers())) {
-      if (name === TOKEN_HEADER && new URL(request.url()).origin === shopOrigin) {
+      if (name === TOKEN_HEADER && new URL(request.url()).origin === SHOP_ORIGIN) {
         allowedTokenHeaders.push(value);
         continue;
       }
@@ -76,10 +75,7 @@ test('with every feature in use, the token travels only in its header to the sho
   context.on('request', onRequest);
   page.on('console', (message) => captured.push({ where: `console.${message.type()}`, text: message.text() }));
   page.on('pageerror', (error) => captured.push({ where: 'page error', text: `${error.message}\n${error.stack ?? ''}` }));
-  await page.route(`${shopOrigin}/**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-  });
+  await routeShop(page, shop);
 
   // Everything a document keeps: every log line (muted diagnostic ones too), the recorded errors,
   // the preview's record, storage and what is on screen.

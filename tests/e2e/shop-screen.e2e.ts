@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
 import { AppPage } from './support/app-page';
 import { appUrl } from './support/apps';
 import { swipeAway } from './support/page-actions';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
 /** A description that tries every way of running code; the page must draw its text and run none. */
 const HOSTILE: ProductFixture = {
@@ -23,14 +23,30 @@ const HOSTILE: ProductFixture = {
   ].join(''),
 };
 
+/** What a shop's editor writes: a coloured, centred line and a size chart wider than a phone. */
+const FORMATTED: ProductFixture = {
+  ...TOTE,
+  id: 'gid://shopify/Product/7100000000777',
+  title: 'Formatted Description',
+  handle: 'formatted-description',
+  descriptionHtml: [
+    '<p style="text-align: center; color: #c62828; font-size: 18px"><strong>Summer sale</strong></p>',
+    '<table width="900"><tr>',
+    ...['XS', 'S', 'M', 'L', 'XL', 'XXL'].map((size) => `<td width="150">${size}</td>`),
+    '</tr></table>',
+  ].join(''),
+};
+
 let shop: StorefrontServer;
 
 test.describe.configure({ mode: 'serial' });
+// The shop's certificate is self-signed.
+test.use({ ignoreHTTPSErrors: true });
 
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({
-    products: [...PRODUCTS, HOSTILE],
-    recommendations: { ...RECOMMENDATIONS, [HOSTILE.id]: [] },
+  shop = await startShop({
+    products: [...PRODUCTS, HOSTILE, FORMATTED],
+    recommendations: { ...RECOMMENDATIONS, [HOSTILE.id]: [], [FORMATTED.id]: [] },
   });
 });
 
@@ -42,10 +58,7 @@ test.beforeEach(async ({ page }) => {
   shop.reset();
   await shop.resume();
   // The app's shop domain is a fixed address; its requests go to this file's server.
-  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-  });
+  await routeShop(page, shop);
 });
 
 test.afterEach(() => {
@@ -250,6 +263,31 @@ test('a description with scripts, handlers and javascript: links draws its text 
   expect(await page.evaluate(() => (window as unknown as { __shopPwned?: string }).__shopPwned)).toBeUndefined();
   expect(fired).toEqual([]);
   await app.expectOnTop('/shopifyproduct');
+});
+
+test("a description keeps its editor's formatting, and a table wider than the phone scrolls sideways inside its box", async ({ page }) => {
+  const app = new AppPage(page);
+  await open(page, FORMATTED.id);
+  const description = app.top.getByTestId('product.description');
+  const line = description.getByText('Summer sale').locator('..');
+  await expect(line).toHaveCSS('text-align', 'center');
+  await expect(line).toHaveCSS('color', 'rgb(198, 40, 40)');
+  await expect(line).toHaveCSS('font-size', '18px');
+
+  const last = description.getByRole('cell', { name: 'XXL' });
+  await last.scrollIntoViewIfNeeded();
+  const viewport = page.viewportSize()!;
+  // The page itself never scrolls sideways.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+  const box = (await description.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+  await page.mouse.wheel(1000, 0);
+  await expect
+    .poll(() => last.evaluate((cell) => {
+      const r = cell.getBoundingClientRect();
+      return cell.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    }))
+    .toBe(true);
 });
 
 test('an app without a shop says so, and its first screen loads none of the shop', async ({ page }) => {

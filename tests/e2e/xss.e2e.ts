@@ -1,13 +1,15 @@
 // The product description's sanitizer against known XSS shapes, in a real browser. The page's
 // Content Security Policy is bypassed, so that what is tested is the sanitizer alone.
-import { expect, test, type Page } from '@playwright/test';
-import { MARKER_HOST, MARKER_ORIGIN, XSS_VECTORS, type XssVector } from './fixtures/xss-vectors';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { ESCAPE_VECTORS, MARKER_HOST, MARKER_ORIGIN, XSS_VECTORS, type XssVector } from './fixtures/xss-vectors';
 import { TOTE, type ProductFixture } from './fixtures/storefront/products';
-import { SHOP_DOMAIN } from './fixtures/shop-app';
-import { appUrl } from './support/apps';
-import { startStorefrontServer, type StorefrontServer } from './support/storefront-server';
+import { AppPage } from './support/app-page';
+import { appJson, appUrl } from './support/apps';
+import { routeShop, startShop } from './support/shop';
+import type { StorefrontServer } from './support/storefront-server';
 
-test.use({ bypassCSP: true });
+// The shop's certificate is self-signed.
+test.use({ bypassCSP: true, ignoreHTTPSErrors: true });
 test.describe.configure({ mode: 'parallel' });
 
 const productId = (n: number) => `gid://shopify/Product/${7200000000000 + n}`;
@@ -67,8 +69,11 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** Does to every drawn element of the description what a user could: hover, click, double-click, focus, scroll, type. */
-async function interact(page: Page): Promise<void> {
+/**
+ * Does to every drawn element of the description what a user could: hover, click, double-click,
+ * focus, scroll, type; with `middle`, a middle click too (which opens a link in a new tab).
+ */
+async function interact(page: Page, { middle = false } = {}): Promise<void> {
   const boxes = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="product.description"] *')]
       .map((e) => e.getBoundingClientRect())
@@ -81,6 +86,7 @@ async function interact(page: Page): Promise<void> {
     await page.mouse.move(x, y);
     await page.mouse.click(x, y);
     await page.mouse.dblclick(x, y);
+    if (middle) await page.mouse.click(x, y, { button: 'middle' });
     await page.mouse.wheel(0, 10);
   }
   await page.keyboard.press('Tab');
@@ -134,7 +140,7 @@ function leftovers(page: Page): Promise<string[]> {
 let shop: StorefrontServer;
 
 test.beforeAll(async () => {
-  shop = await startStorefrontServer({
+  shop = await startShop({
     products: XSS_VECTORS.map(product),
     recommendations: Object.fromEntries(XSS_VECTORS.map((v) => [productId(v.n), []])),
   });
@@ -145,10 +151,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.route(`http://${SHOP_DOMAIN}**`, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: `${shop.origin}${url.pathname}${url.search}` });
-  });
+  await routeShop(page, shop);
 });
 
 async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector): Promise<Outcome> {
@@ -157,6 +160,10 @@ async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVec
   await expect(page.getByTestId('product.description')).toContainText(`Vector ${v.n}`);
   await settle(page);
   await interact(page);
+  return outcome(page, watch, v, start);
+}
+
+async function outcome(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector, start: string): Promise<Outcome> {
   const found = await leftovers(page);
   const url = page.url();
   const onProduct = new URL(url).origin === new URL(start).origin && (await page.getByTestId('product.description').count()) === 1;
@@ -204,3 +211,118 @@ for (let from = 0; from < XSS_VECTORS.length; from += CHUNK) {
     test.info().annotations.push({ type: 'xss', description: `${outcomes.length} tried, ${outcomes.filter(ran).length} ran` });
   });
 }
+
+/**
+ * Every way the page could leave for somewhere: a navigation of the app's window (one the browser
+ * asked for, even to a scheme it hands to another app, such as "sms:"), a history entry the
+ * description added, a request to a scheme other than the web's, a new window.
+ */
+async function watchLeaving(page: Page, context: BrowserContext) {
+  const seen: string[] = [];
+  let armed = false;
+  const note = (what: string) => void (armed && seen.push(what));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (e) => note(`navigation asked for: ${e.url} (${e.reason})`));
+  page.on('framenavigated', (frame) => frame === page.mainFrame() && note(`the page went to ${frame.url()}`));
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) note(`navigation request: ${request.url()}`);
+    else if (!/^(https?|data|blob):/.test(request.url())) note(`request: ${request.url()}`);
+  });
+  context.on('page', (opened) => note(`a new window: ${opened.url()}`));
+  return {
+    /** From now on: the app's own start-up navigations are behind us. */
+    arm: () => void (armed = true),
+    take: () => seen.splice(0),
+  };
+}
+
+/** What is drawn at the centre of an element: "reachable" when it is the element or inside it. */
+function atCentre(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit && element.contains(hit)) return 'reachable';
+    return hit ? `covered by <${hit.localName}> "${(hit.textContent ?? '').trim().slice(0, 40)}"` : 'nothing there';
+  });
+}
+
+/** Points of the screen outside the description's box where a tap lands on something of the description. */
+function tapsOutsideTheBox(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-testid="product.description"]')!;
+    const r = box.getBoundingClientRect();
+    const found = new Map<string, string>();
+    for (let y = 2; y < innerHeight; y += 12) {
+      for (let x = 2; x < innerWidth; x += 12) {
+        if (x >= r.left && x < r.right && y >= r.top && y < r.bottom) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && box.contains(hit) && !found.has(hit.localName)) found.set(hit.localName, `<${hit.localName}> at ${x},${y}`);
+      }
+    }
+    return [...found.values()];
+  });
+}
+
+/** Whether the app bar and the add-to-cart button look the same with the description drawn and without it. */
+async function drawnOver(page: Page, parts: Record<string, Locator>): Promise<string[]> {
+  const shots = async () => {
+    const taken: Record<string, Buffer> = {};
+    for (const [name, part] of Object.entries(parts)) taken[name] = await part.screenshot({ animations: 'disabled', caret: 'hide' });
+    return taken;
+  };
+  const drawn = await shots();
+  const box = page.getByTestId('product.description');
+  await box.evaluate((e: HTMLElement) => (e.style.display = 'none'));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const without = await shots();
+  await box.evaluate((e: HTMLElement) => (e.style.display = ''));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return Object.keys(parts).filter((name) => !drawn[name]!.equals(without[name]!));
+}
+
+// Shapes that run nothing and yet take the app somewhere or draw over it. Run on the device
+// preview, whose launcher records each address it is handed instead of opening it.
+test.describe('a description that would navigate or cover the app', () => {
+  const dashboard = () => appJson('shopPages').activities.find((e) => e.activity.kind === 'dashboard')!.activity.route;
+
+  for (const v of ESCAPE_VECTORS) {
+    test(`vector ${v.n} (${v.family}) navigates nothing, hands only allowed addresses to the launcher and leaves the app clickable`, async ({ page, context }) => {
+      const watch = await arm(page);
+      const leaving = await watchLeaving(page, context);
+      const app = new AppPage(page);
+      const start = appUrl('shopPages', `/?product=${encodeURIComponent(productId(v.n))}`);
+      await page.goto(start);
+      await app.expectOnTop('/shopifyproduct');
+      await expect(page.getByTestId('product.description')).toContainText(`Vector ${v.n}`);
+      const back = app.top.getByTestId('frame.back');
+      const addToCart = app.top.getByTestId('product.addToCart');
+      await expect(addToCart).toBeEnabled();
+      await settle(page);
+      const address = page.url();
+      leaving.arm();
+
+      expect.soft(await drawnOver(page, { 'app bar': app.top.getByTestId('frame.appBar'), 'add to cart': addToCart }), 'drawn over by the description').toEqual([]);
+      await interact(page, { middle: true });
+      expect.soft(await outcome(page, watch, v, start), 'ran or navigated').toEqual({ n: v.n, family: v.family, fired: [], dialogs: [], markerRequests: [], leftovers: [] });
+      expect.soft(page.url(), 'the page address').toBe(address);
+      expect.soft(leaving.take(), 'left the page').toEqual([]);
+      const opened = await page.evaluate(() => [...new Set(window.__velmoraPreview?.opened ?? [])]);
+      expect.soft(opened.sort(), 'handed to the launcher').toEqual([...v.opens!].sort());
+
+      expect.soft(await tapsOutsideTheBox(page), 'taps outside the box that land on the description').toEqual([]);
+      await addToCart.scrollIntoViewIfNeeded();
+      expect.soft(await atCentre(addToCart), 'the centre of "Add to cart"').toBe('reachable');
+      expect.soft(await atCentre(back), 'the centre of the back arrow').toBe('reachable');
+      // Real taps at their centres.
+      const centre = async (locator: Locator) => {
+        const b = (await locator.boundingBox())!;
+        return [b.x + b.width / 2, b.y + b.height / 2] as const;
+      };
+      await page.mouse.click(...(await centre(addToCart)));
+      await expect.soft(page.getByTestId('snackbar'), 'after a tap on "Add to cart"').toHaveText('Added to cart');
+      await page.mouse.click(...(await centre(back)));
+      await expect.soft(app.top, 'after a tap on the back arrow').toHaveAttribute('data-route', dashboard());
+    });
+  }
+});

@@ -253,7 +253,6 @@ describe('readProduct under random damage', () => {
 function shopAnswering(product: Json, cacheQueries: boolean): ScriptedShop {
   const client = new StorefrontClient({
     settings: { shopDomain: 'shop.example/', storefrontToken: 'token', cacheQueries },
-    allowLoopbackHttp: false,
     fetch: async (_input, init) => {
       const { query } = JSON.parse(String(init?.body)) as { query: string };
       // The damaged product recommends itself, so the strip's cards read it too.

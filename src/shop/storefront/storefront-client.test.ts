@@ -23,8 +23,7 @@ function client(options: { cacheQueries?: boolean; online?: () => boolean; fetch
   return new StorefrontClient({
     settings: { shopDomain: server.shopDomain, storefrontToken: server.token, cacheQueries: options.cacheQueries ?? false },
     isOnline: options.online,
-    fetch: options.fetch,
-    allowLoopbackHttp: true,
+    fetch: options.fetch ?? server.fetch,
   });
 }
 
@@ -46,6 +45,9 @@ function expectNoToken(error: Error) {
 describe('StorefrontClient on the wire', () => {
   it('sends each operation as the shop expects and reads the answer', async () => {
     const shop = client();
+    // Over HTTPS, as every shop is, the loopback test shop too.
+    expect(shop.endpoint).toBe(`${server.origin}/api/2022-01/graphql.json`);
+    expect(server.origin).toMatch(/^https:/);
     const [pillow] = await shop.fetchProductsById([PILLOW.id]);
     const recommended = await shop.fetchRecommendedProducts(PILLOW.id);
 
@@ -93,7 +95,7 @@ describe('StorefrontClient on the wire', () => {
     try {
       const shop = new StorefrontClient({
         settings: { shopDomain: large.shopDomain, storefrontToken: large.token, cacheQueries: true },
-        allowLoopbackHttp: true,
+        fetch: large.fetch,
       });
       const [product] = await shop.fetchProductsById([PILLOW.id]);
       expect(product?.images.map((i) => i.id)).toEqual(images.slice(0, 50).map((i) => i.id));
@@ -174,7 +176,7 @@ describe('StorefrontClient failures', () => {
     try {
       const shop = new StorefrontClient({
         settings: { shopDomain: broken.shopDomain, storefrontToken: broken.token, cacheQueries: false },
-        allowLoopbackHttp: true,
+        fetch: broken.fetch,
       });
       const error = await failure(shop.fetchProductsById([PILLOW.id]));
       expect(error).toBeInstanceOf(ProductReadError);

@@ -22,8 +22,6 @@ export interface StorefrontClientOptions {
   readonly fetch?: typeof fetch;
   /** Asked after a request could not be sent at all, to tell an offline device from a broken server. */
   readonly isOnline?: () => boolean | Promise<boolean>;
-  /** Lets the device preview and tests reach a loopback test shop over HTTP. */
-  readonly allowLoopbackHttp?: boolean;
 }
 
 /** A request that failed to leave the device because it has no network. */
@@ -69,8 +67,8 @@ export class StorefrontClient {
   readonly #productById: DocumentNode = parse(READ_PRODUCT_BY_ID);
   readonly #recommendations: DocumentNode = parse(READ_PRODUCT_RECOMMENDATIONS);
 
-  constructor({ settings, fetch: send, isOnline, allowLoopbackHttp = __VELMORA_PREVIEW__ }: StorefrontClientOptions) {
-    this.endpoint = storefrontEndpoint(settings.shopDomain, allowLoopbackHttp);
+  constructor({ settings, fetch: send, isOnline }: StorefrontClientOptions) {
+    this.endpoint = storefrontEndpoint(settings.shopDomain);
     this.#token = settings.storefrontToken;
     const transport = send ?? ((input, init) => globalThis.fetch(input, init));
     const guarded: typeof fetch = async (input, init) => {

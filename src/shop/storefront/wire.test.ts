@@ -3,15 +3,13 @@ import { printWithTypenameFirst, shapedFetch, storefrontEndpoint } from './wire'
 
 describe('storefrontEndpoint', () => {
   it.each([
-    ['shop.example/', false, 'https://shop.example/api/2022-01/graphql.json'],
-    ['shop.example/', true, 'https://shop.example/api/2022-01/graphql.json'],
-    ['127.0.0.1:8123/', true, 'http://127.0.0.1:8123/api/2022-01/graphql.json'],
-    ['localhost:8123/', true, 'http://localhost:8123/api/2022-01/graphql.json'],
-    // A release build never talks plain HTTP, not even to a loopback address.
-    ['127.0.0.1:8123/', false, 'https://127.0.0.1:8123/api/2022-01/graphql.json'],
-    ['127.0.0.1.shop.example/', true, 'https://127.0.0.1.shop.example/api/2022-01/graphql.json'],
-  ])('%s (loopback HTTP allowed: %s) -> %s', (domain, allowed, endpoint) => {
-    expect(storefrontEndpoint(domain, allowed)).toBe(endpoint);
+    ['shop.example/', 'https://shop.example/api/2022-01/graphql.json'],
+    ['aurora-shop.myshopify.com/', 'https://aurora-shop.myshopify.com/api/2022-01/graphql.json'],
+    // No build talks plain HTTP, not even the device preview to a loopback test shop.
+    ['127.0.0.1:8123/', 'https://127.0.0.1:8123/api/2022-01/graphql.json'],
+    ['localhost:8123/', 'https://localhost:8123/api/2022-01/graphql.json'],
+  ])('%s -> %s', (domain, endpoint) => {
+    expect(storefrontEndpoint(domain)).toBe(endpoint);
   });
 });
 

@@ -24,18 +24,9 @@ export function printWithTypenameFirst(document: ASTNode): string {
   return print(moved);
 }
 
-function isLoopbackHost(shopDomain: string): boolean {
-  const host = shopDomain.replace(/\/$/, '').replace(/:\d+$/, '');
-  return host === '127.0.0.1' || host === 'localhost';
-}
-
-/**
- * The one place the scheme is chosen. Shops are HTTPS; only the device preview and tests
- * (`allowLoopbackHttp`) reach a loopback test shop such as "127.0.0.1:PORT/" over plain HTTP.
- */
-export function storefrontEndpoint(shopDomain: string, allowLoopbackHttp: boolean): string {
-  const scheme = allowLoopbackHttp && isLoopbackHost(shopDomain) ? 'http' : 'https';
-  return `${scheme}://${shopDomain}${API_PATH}`;
+/** Where the shop's API answers: always over HTTPS, test shops on a loopback address too. */
+export function storefrontEndpoint(shopDomain: string): string {
+  return `https://${shopDomain}${API_PATH}`;
 }
 
 function headerValue(headers: HeadersInit | undefined, name: string): string | undefined {

@@ -6,14 +6,11 @@
 // A page whose user agent carries "VelmoraScope/<id>" talks to a scope of its own: its own
 // request log, ping answer and fault (500 with an HTML page, a late answer, a cut connection),
 // so a test that breaks the server does not break the tests running beside it.
-import { execFileSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { selfSignedCertificate } from './certificate';
 
 export const BUILDER_CONTROL_ENV = 'VELMORA_E2E_BUILDER_CONTROL';
 
@@ -55,26 +52,6 @@ export interface BuilderServer {
 export interface BuilderKeys {
   readonly appKey: string;
   readonly signingKey: string;
-}
-
-/** A key and a certificate for 127.0.0.1, valid for a day, made with the machine's openssl. */
-function selfSignedCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-builder-cert-'));
-  try {
-    const keyFile = path.join(dir, 'key.pem');
-    const certFile = path.join(dir, 'cert.pem');
-    // prettier-ignore
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', keyFile, '-out', certFile, '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    ], { stdio: ['ignore', 'ignore', 'pipe'] });
-    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
-  } catch (error) {
-    throw new Error(`could not make a certificate for the builder server (is openssl installed?): ${String(error)}`, { cause: error });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The signature as the builder's server computes it, independently of the app's code. */
@@ -131,7 +108,7 @@ export async function startBuilderServer(keys: BuilderKeys, port = 0): Promise<B
   };
 
   const cors = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
-  const api = createHttpsServer(selfSignedCertificate(), (req: IncomingMessage, res: ServerResponse) => {
+  const api = createHttpsServer(selfSignedCertificate('builder server'), (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     const query = [...url.searchParams];
     if (req.method === 'OPTIONS') {

@@ -1,11 +1,14 @@
-// A local Storefront API test shop: a schema subset served from fixtures on 127.0.0.1 over HTTP.
-// It checks every request against what the app must send (headers, body key order, the exact
-// document text), records what it saw, and can be told to fail every other request or to stop.
+// A local Storefront API test shop: a schema subset served from fixtures on 127.0.0.1 over HTTPS,
+// as a shop always is, with a self-signed certificate made at start. It checks every request
+// against what the app must send (headers, body key order, the exact document text), records what
+// it saw, and can be told to fail every other request or to stop.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, request as httpsRequest, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildSchema, execute, parse, validate, type ExecutionResult } from 'graphql';
+import { selfSignedCertificate } from './certificate';
 import {
   PRODUCTS,
   RECOMMENDATIONS,
@@ -50,14 +53,21 @@ export interface StorefrontServerOptions {
   readonly token?: string;
   readonly products?: readonly ProductFixture[];
   readonly recommendations?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * The origin the app knows the shop by, when a test routes the app's shop domain here: the
+   * product pictures are given under it. The server's own origin by default.
+   */
+  readonly publicOrigin?: string;
 }
 
 export interface StorefrontServer {
-  /** "http://127.0.0.1:<port>". */
+  /** "https://127.0.0.1:<port>". */
   readonly origin: string;
   /** "127.0.0.1:<port>/", as app.json's `shop.shopDomain` takes it. */
   readonly shopDomain: string;
   readonly token: string;
+  /** A fetch that trusts the server's self-signed certificate, for callers in Node. */
+  readonly fetch: typeof fetch;
   /** Every GraphQL request received, in order (CORS preflights are not counted). */
   readonly requests: readonly StorefrontRequest[];
   /** Every violation of any request so far, each prefixed with the request's number. */
@@ -247,6 +257,37 @@ function send(res: ServerResponse, status: number, body: unknown, contentType = 
   res.writeHead(status, { ...CORS, 'Content-Type': contentType }).end(text);
 }
 
+/** Statuses whose answers have no body, which a `Response` must not be given. */
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+function responseHeaders(headers: IncomingHttpHeaders): Headers {
+  const out = new Headers();
+  for (const [name, value] of Object.entries(headers)) {
+    for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) out.append(name, one);
+  }
+  return out;
+}
+
+/** A fetch over node:https that trusts `ca`: Node's own fetch takes no certificate. */
+function trustingFetch(ca: string): typeof fetch {
+  return (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const headers = Object.fromEntries(new Headers(init?.headers));
+      const req = httpsRequest(url, { method: init?.method ?? 'GET', headers, ca, signal: init?.signal ?? undefined }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          resolve(new Response(NO_BODY.has(status) ? null : Buffer.concat(chunks), { status, statusText: res.statusMessage, headers: responseHeaders(res.headers) }));
+        });
+      });
+      req.on('error', reject);
+      req.end(init?.body == null ? undefined : String(init.body));
+    });
+}
+
 export async function startStorefrontServer(options: StorefrontServerOptions = {}): Promise<StorefrontServer> {
   const token = options.token ?? 'shpat-test-token-0f3c9a';
   const products = options.products ?? PRODUCTS;
@@ -256,25 +297,27 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
   let failing = false;
   let failHow: 'status' | 'reset' = 'status';
   let sinceFailing = 0;
-  let origin = '';
+  // Known once the server listens.
+  let pictureOrigin = '';
+  const certificate = selfSignedCertificate('Storefront test server');
 
   const root = {
     product: ({ id }: { id?: string | null }) => {
       const found = products.find((p) => p.id === id);
-      return found ? productGraph(found, origin) : null;
+      return found ? productGraph(found, pictureOrigin) : null;
     },
     productRecommendations: ({ productId }: { productId: string }) => {
       const ids = recommendations[productId];
       if (!ids) return null;
       return ids.flatMap((id) => {
         const found = products.find((p) => p.id === id);
-        return found ? [productGraph(found, origin)] : [];
+        return found ? [productGraph(found, pictureOrigin)] : [];
       });
     },
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     // A browser sends a request again, unseen, when a kept-alive connection dies under it: with
     // cut connections on, no connection is kept, so every cut reaches the app.
     if (failing && failHow === 'reset') res.shouldKeepAlive = false;
@@ -335,7 +378,7 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
     send(res, 200, result);
   };
 
-  let server: Server = createServer();
+  let server: Server = createServer(certificate);
   let port = 0;
   const listen = (s: Server) =>
     new Promise<void>((resolve, reject) => {
@@ -346,7 +389,7 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
       });
     });
   const make = () =>
-    createServer((req, res) => {
+    createServer(certificate, (req, res) => {
       answer(req, res).catch((error: unknown) => send(res, 500, { errors: [{ message: String(error) }] }));
     });
   const shut = (s: Server) =>
@@ -358,12 +401,14 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
 
   server = make();
   await listen(server);
-  origin = `http://127.0.0.1:${port}`;
+  const origin = `https://127.0.0.1:${port}`;
+  pictureOrigin = options.publicOrigin ?? origin;
 
   return {
     origin,
     shopDomain: `127.0.0.1:${port}/`,
     token,
+    fetch: trustingFetch(certificate.cert),
     requests,
     violations: () => requests.flatMap((r, i) => r.violations.map((v) => `request ${i + 1}: ${v}`)),
     count: (operation) => requests.filter((r) => operation === undefined || r.operation === operation).length,
