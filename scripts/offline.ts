@@ -3,12 +3,11 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { AppJson } from '../src/config/schema.ts';
+import { launchArt, webIconEntries, webIcons } from './app-icons.mjs';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
-export const ICON_SIZES = [192, 512] as const;
 const WORKER_SOURCE = path.join(import.meta.dirname, 'offline-worker.js');
 
 export interface OutputFile {
@@ -23,10 +22,6 @@ export function cssHex(argb: string): string {
   return `#${value.toString(16).padStart(6, '0')}`;
 }
 
-export function iconPath(size: number): string {
-  return `icons/icon-${size}.png`;
-}
-
 export function webManifest(json: AppJson): Record<string, unknown> {
   return {
     name: json.appName,
@@ -36,14 +31,9 @@ export function webManifest(json: AppJson): Record<string, unknown> {
     display: 'standalone',
     theme_color: cssHex(json.theme.colorScheme.primary),
     background_color: cssHex(json.theme.colorScheme.background),
-    icons: ICON_SIZES.map((size) => ({ src: iconPath(size), sizes: `${size}x${size}`, type: 'image/png' })),
+    // The same pictures as the phone apps' launcher icons.
+    icons: webIconEntries().map((icon) => ({ src: icon.path, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose })),
   };
-}
-
-/** The dashboard's background picture, the source of the app icon, if the dashboard has one. */
-export function iconSource(json: AppJson): string | undefined {
-  const dashboard = json.activities.find((e) => e.activity.route === json.dashboardRoute)?.activity;
-  return dashboard?.backgroundImage;
 }
 
 /** Every output file except the worker itself, sorted so the same build gives the same list. */
@@ -88,21 +78,10 @@ function listFiles(root: string, dir = root): OutputFile[] {
   });
 }
 
-async function icon(appDir: string, json: AppJson, size: number): Promise<Buffer> {
-  const source = iconSource(json);
-  if (source) {
-    return sharp(path.join(appDir, source)).resize(size, size, { fit: 'cover', position: 'centre' }).png().toBuffer();
-  }
-  // Without a background picture the icon is the app's primary colour.
-  return sharp({ create: { width: size, height: size, channels: 3, background: cssHex(json.theme.colorScheme.primary) } })
-    .png()
-    .toBuffer();
-}
-
 /** Writes the icons and the manifest into `outDir`, then the worker that keeps the whole output. */
 export async function writeOfflineFiles(outDir: string, appDir: string, json: AppJson): Promise<void> {
   mkdirSync(path.join(outDir, 'icons'), { recursive: true });
-  for (const size of ICON_SIZES) writeFileSync(path.join(outDir, iconPath(size)), await icon(appDir, json, size));
+  for (const icon of await webIcons(await launchArt(appDir, json))) writeFileSync(path.join(outDir, icon.path), icon.bytes);
   writeFileSync(path.join(outDir, MANIFEST_FILE), JSON.stringify(webManifest(json), null, 2) + '\n');
   writeFileSync(path.join(outDir, WORKER_FILE), workerScript(listFiles(outDir)));
 }

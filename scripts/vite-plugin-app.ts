@@ -3,6 +3,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
+import { checkLaunchArt } from './app-icons.mjs';
 import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
@@ -57,8 +58,14 @@ export function velmoraApp(dir: string): Plugin {
       building = config.command === 'build';
       cacheDir = defaultCacheDir(config.root);
     },
-    buildStart() {
+    async buildStart() {
       const current = load();
+      // The icon and splash are decoded here, so a broken one stops every build, not only the phone projects'.
+      const art = await checkLaunchArt(dir, current.json, path.join(dir, 'app.json'));
+      if (art.length) {
+        for (const line of art) console.error(line);
+        throw new Error(`app.json of ${dir} failed validation (${art.length} problem(s))`);
+      }
       this.addWatchFile(path.join(dir, 'app.json'));
       if (building) {
         const plan = planImages(dir, current.json);
