@@ -1,0 +1,12 @@
+import { editAndroid, editIos } from './scripts/native/edits.mjs';
+import { launchArt, androidLaunchFiles, iosLaunchFiles } from './scripts/app-icons.mjs';
+import { readFileSync } from 'node:fs';
+const json = JSON.parse(readFileSync('apps/default/app.json', 'utf8'));
+const art = await launchArt('apps/default', json);
+const app = { appId: json.appId, appName: "Mia's Walls & Co", appVersion: '1.2.3', versionCode: 123 };
+console.time('android');
+await editAndroid('/tmp/tp', { app, adMobId: 'ca-app-pub-3940256099942544~3347511713', art, launchFiles: await androidLaunchFiles(art) });
+console.timeEnd('android');
+console.time('ios');
+await editIos('/tmp/tp', { app, adMobId: 'ca-app-pub-3940256099942544~1458002511', art, launchFiles: await iosLaunchFiles(art), teamId: 'ABCDE12345' });
+console.timeEnd('ios');
