@@ -32,14 +32,14 @@ beforeAll(async () => {
   art = await launchArt(path.join(ROOT, 'apps/default'), json);
   launch = { android: await androidLaunchFiles(art), ios: await iosLaunchFiles(art) };
 });
-beforeEach(() => {
-  folder = mkdtempSync(path.join(tmpdir(), 'velmora-edits-'));
-  mkdirSync(path.join(folder, 'android'));
-  mkdirSync(path.join(folder, 'ios'));
-  execFileSync('tar', ['-xzf', path.join(ASSETS, 'android-template.tar.gz'), '-C', path.join(folder, 'android')]);
-  execFileSync('tar', ['-xzf', path.join(ASSETS, 'ios-spm-template.tar.gz'), '-C', path.join(folder, 'ios')]);
-});
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+function unpack(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-edits-'));
+  mkdirSync(path.join(dir, 'android'));
+  mkdirSync(path.join(dir, 'ios'));
+  execFileSync('tar', ['-xzf', path.join(ASSETS, 'android-template.tar.gz'), '-C', path.join(dir, 'android')]);
+  execFileSync('tar', ['-xzf', path.join(ASSETS, 'ios-spm-template.tar.gz'), '-C', path.join(dir, 'ios')]);
+  return dir;
+}
 
 const android = (adMobId = TEST_ADMOB_APP_IDS.android) => editAndroid(folder, { app: APP, adMobId, art, launchFiles: launch.android });
 const ios = (teamId?: string) => editIos(folder, { app: APP, adMobId: TEST_ADMOB_APP_IDS.ios, art, launchFiles: launch.ios, teamId });
@@ -56,15 +56,24 @@ it.each([
   expect(androidResourceText(name)).toBe(resource);
 });
 
-// Each Android run parses build.gradle with Java three times.
+// Each Android run parses build.gradle with Java three times, so the project is made once (run twice)
+// and read by every check, and the id-replacing run comes last.
 describe('the Android project', { timeout: 60_000 }, () => {
-  it('gets one AdMob id in <application>, the FileProvider left alone, no backup; a second run changes nothing', async () => {
-    const provider = /<provider[\s\S]*?<\/provider>/.exec(read('android/app/src/main/AndroidManifest.xml'))![0];
+  let provider: string;
+  let once: Record<string, string>;
+  let twice: Record<string, string>;
+  beforeAll(async () => {
+    folder = unpack();
+    provider = /<provider[\s\S]*?<\/provider>/.exec(read('android/app/src/main/AndroidManifest.xml'))![0];
     await android();
-    const once = snapshot();
+    once = snapshot();
     await android();
-    expect(snapshot()).toEqual(once);
+    twice = snapshot();
+  }, 60_000);
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+  it('gets one AdMob id in <application>, the FileProvider left alone, no backup; a second run changes nothing', () => {
+    expect(twice).toEqual(once);
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(count(manifest, ADS_ID)).toBe(1);
     const application = /<application[\s\S]*<\/application>/.exec(manifest)![0];
@@ -84,17 +93,7 @@ describe('the Android project', { timeout: 60_000 }, () => {
     expect([...paths.matchAll(/<([a-z-]+-path)\b/g)].map((m) => m[1])).toEqual(['cache-path']);
   });
 
-  it('replaces the AdMob id of an earlier run', async () => {
-    await android();
-    await android(REAL_ID);
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(count(manifest, REAL_ID)).toBe(1);
-    expect(manifest).not.toContain(TEST_ADMOB_APP_IDS.android);
-  });
-
-  it('sets the name, escaped, the version, the splash theme and the signing hook, once', async () => {
-    await android();
-    await android();
+  it('sets the name, escaped, the version, the splash theme and the signing hook, once', () => {
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain(`<string name="app_name">Mia\\'s Walls &amp; Co</string>`);
     expect(strings).toContain(`<string name="title_activity_main">Mia\\'s Walls &amp; Co</string>`);
@@ -120,9 +119,20 @@ describe('the Android project', { timeout: 60_000 }, () => {
     expect(script).toMatch(/signingConfigs \{\s+release \{/);
     expect(script).toMatch(/buildTypes \{\s+release \{\s+signingConfig signingConfigs\.release/);
   });
+
+  it('replaces the AdMob id of an earlier run', async () => {
+    await android(REAL_ID);
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(count(manifest, REAL_ID)).toBe(1);
+    expect(manifest).not.toContain(TEST_ADMOB_APP_IDS.android);
+  });
 });
 
 describe('the iOS project', () => {
+  beforeEach(() => {
+    folder = unpack();
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
   const plistStrings = (plist: string, key: string) => [...plist.matchAll(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`, 'g'))].map((m) => m[1]);
 
   it('gets its name, AdMob id and prompt texts once, its version in every configuration; a second run changes nothing', async () => {
