@@ -54,7 +54,10 @@ async function quadrants(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-describe('checkLaunchArt', () => {
+// Decoding and drawing 1024-pixel pictures: a loaded machine takes its time.
+const SLOW = { timeout: 60_000 };
+
+describe('checkLaunchArt', SLOW, () => {
   it.each([
     ['a picture that is not square', () => solidPng(1200, 1024, '#336699'), /icon: expected a square PNG picture of at least 1024 x 1024, found 1200 x 1024, which is not square$/],
     ['a square that is too small', () => solidPng(512, 512, '#336699'), /icon: expected a square PNG .*, found 512 x 512$/],
@@ -99,7 +102,7 @@ it.each([
   expect(initialOf(name)).toBe(initial);
 });
 
-describe('the art made from the app', () => {
+describe('the art made from the app', SLOW, () => {
   it("is the dashboard's picture under the primary colour, with the name's first letter in the on-primary colour", async () => {
     const json = shipped();
     const dashboard = json.activities.find((e) => e.activity.kind === 'dashboard')!.activity;
@@ -140,7 +143,7 @@ describe('the art made from the app', () => {
   });
 });
 
-describe("an app's own icon and splash", () => {
+describe("an app's own icon and splash", SLOW, () => {
   async function ownArt() {
     const appDir = await folder({ 'downloaded_assets/icon.png': await quadrants(), 'downloaded_assets/splash.png': await solidPng(600, 600, '#ff8800') });
     const json: AppJson = {

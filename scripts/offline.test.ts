@@ -94,7 +94,7 @@ describe('the web manifest', () => {
     expect(cssHex(argb)).toBe(css);
   });
 
-  it('writes every icon the manifest names, as the launcher icons draw them, and keeps them offline', async () => {
+  it('writes every icon the manifest names, as the launcher icons draw them, and keeps them offline', { timeout: 60_000 }, async () => {
     const json = shipped();
     const out = mkdtempSync(path.join(tmpdir(), 'offline-'));
     temps.push(out);

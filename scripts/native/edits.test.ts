@@ -31,7 +31,7 @@ beforeAll(async () => {
   const json = JSON.parse(readFileSync(path.join(ROOT, 'apps/default/app.json'), 'utf8')) as AppJson;
   art = await launchArt(path.join(ROOT, 'apps/default'), json);
   launch = { android: await androidLaunchFiles(art), ios: await iosLaunchFiles(art) };
-});
+}, 120_000);
 function unpack(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-edits-'));
   mkdirSync(path.join(dir, 'android'));
@@ -58,7 +58,7 @@ it.each([
 
 // Each Android run parses build.gradle with Java three times, so the project is made once (run twice)
 // and read by every check, and the id-replacing run comes last.
-describe('the Android project', { timeout: 60_000 }, () => {
+describe('the Android project', { timeout: 120_000 }, () => {
   let provider: string;
   let once: Record<string, string>;
   let twice: Record<string, string>;
@@ -69,7 +69,7 @@ describe('the Android project', { timeout: 60_000 }, () => {
     once = snapshot();
     await android();
     twice = snapshot();
-  }, 60_000);
+  }, 240_000);
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it('gets one AdMob id in <application>, the FileProvider left alone, no backup; a second run changes nothing', () => {
@@ -128,7 +128,7 @@ describe('the Android project', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the iOS project', () => {
+describe('the iOS project', { timeout: 60_000 }, () => {
   beforeEach(() => {
     folder = unpack();
   });

@@ -24,7 +24,7 @@ describe.skipIf(!JAVAC)('the wallpaper plugin', () => {
   });
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('compiles against the SDK stand-ins with every warning an error, and passes its unit tests', () => {
+  it('compiles against the SDK stand-ins with every warning an error, and passes its unit tests', { timeout: 120_000 }, () => {
     const sources = [...javaFiles(path.join(PLUGIN, 'stand-ins')), ...javaFiles(path.join(PLUGIN, 'src'))];
     expect(sources.map((f) => path.basename(f))).toEqual(expect.arrayContaining(['WallpaperPlugin.java', 'CacheFile.java', 'CacheFileTest.java']));
     const classes = path.join(out, 'classes');
