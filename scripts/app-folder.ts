@@ -35,6 +35,8 @@ export function appFolder(root: string): string {
 /** Every asset path the configuration names, with the JSON path that names it. */
 export function assetPaths(json: AppJson): [string, string][] {
   const out: [string, string][] = [];
+  if (json.icon) out.push(['icon', json.icon]);
+  if (json.splash) out.push(['splash.image', json.splash.image]);
   json.activities.forEach((entry, i) => {
     const a = entry.activity;
     if (a.backgroundImage) out.push([`activities[${i}].activity.backgroundImage`, a.backgroundImage]);

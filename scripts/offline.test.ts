@@ -5,11 +5,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppJson } from '../src/config/schema.ts';
-import { cssHex, iconSource, manifestTags, webManifest, writeOfflineFiles } from './offline.ts';
+import { launchArt, webIcons } from './app-icons.mjs';
+import { cssHex, manifestTags, webManifest, writeOfflineFiles } from './offline.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const shippedDir = path.join(root, 'apps/default');
 const shipped = (): AppJson => JSON.parse(readFileSync(path.join(shippedDir, 'app.json'), 'utf8')) as AppJson;
+
 const temps: string[] = [];
 afterEach(() => {
   for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -29,8 +31,9 @@ describe('the web manifest', () => {
       theme_color: '#102030',
       background_color: '#f1f7f5',
       icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     });
     expect(manifestTags(json, '/')).toBe('<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#102030">');
@@ -45,30 +48,23 @@ describe('the web manifest', () => {
     expect(cssHex(argb)).toBe(css);
   });
 
-  it("draws square icons from the dashboard's background, or in the primary colour without one", async () => {
+  it('writes every icon the manifest names, as the launcher icons draw them, and keeps them offline', { timeout: 60_000 }, async () => {
     const json = shipped();
     const out = mkdtempSync(path.join(tmpdir(), 'offline-'));
     temps.push(out);
     await writeOfflineFiles(out, shippedDir, json);
-    const source = await sharp(path.join(shippedDir, iconSource(json)!)).metadata();
-    expect(source.width).not.toBe(source.height);
-    for (const size of [192, 512]) {
-      const meta = await sharp(path.join(out, `icons/icon-${size}.png`)).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+    const manifest = JSON.parse(readFileSync(path.join(out, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string; sizes: string }[] };
+    const drawn = await webIcons(await launchArt(shippedDir, json));
+    for (const icon of manifest.icons) {
+      const bytes = readFileSync(path.join(out, icon.src));
+      const meta = await sharp(bytes).metadata();
+      expect([meta.format, `${meta.width}x${meta.height}`], icon.src).toEqual(['png', icon.sizes]);
+      expect(bytes.equals(drawn.find((d) => d.path === icon.src)!.bytes), icon.src).toBe(true);
     }
     const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
     expect(worker).toContain('"icons/icon-512.png"');
+    expect(worker).toContain('"icons/icon-maskable-512.png"');
     expect(worker).toContain('"manifest.webmanifest"');
     expect(worker).not.toContain('"sw.js"');
-
-    const dashboard = json.activities.find((e) => e.activity.route === json.dashboardRoute)!.activity;
-    delete dashboard.backgroundImage;
-    const plain = mkdtempSync(path.join(tmpdir(), 'offline-'));
-    temps.push(plain);
-    await writeOfflineFiles(plain, shippedDir, json);
-    const { data } = await sharp(path.join(plain, 'icons/icon-192.png')).raw().toBuffer({ resolveWithObject: true });
-    expect(cssHex(`0xFF${[...data.subarray(0, 3)].map((b) => b.toString(16).padStart(2, '0')).join('')}`)).toBe(
-      cssHex(json.theme.colorScheme.primary),
-    );
   });
 });

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
 import type { AppJson } from '../src/config/schema.ts';
+import { checkLaunchArt } from './app-icons.mjs';
 import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined, type LoadedApp } from './app-folder.ts';
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
@@ -28,7 +29,7 @@ function splashHtml(primary: string): string {
 }
 
 /** app.json keys the build reads and the running app never does: left out of the shipped code. */
-export const BUILD_ONLY_KEYS: readonly string[] = ['$schema'];
+export const BUILD_ONLY_KEYS: readonly string[] = ['$schema', 'icon', 'iconBackground', 'splash'];
 /** Keys only the website and the preview read at run time (Firebase's web options): native apps configure themselves. */
 export const WEB_ONLY_KEYS: readonly string[] = ['firebaseWebOptions'];
 
@@ -131,6 +132,12 @@ export function velmoraApp(dir: string): Plugin {
       this.addWatchFile(path.join(dir, 'app.json'));
       // Before any picture is decoded for a derivative or an icon.
       await checkedPictures(current);
+      // The icon and splash are checked here, so a broken one stops every build, not only the phone projects'.
+      const art = await checkLaunchArt(dir, current.json, path.join(dir, 'app.json'));
+      if (art.length) {
+        for (const line of art) console.error(line);
+        throw shortFailure(`app.json of ${dir} failed validation (${art.length} problem(s))`);
+      }
       if (building) {
         const plan = planImages(dir, current.json);
         images = { plan, made: plan.then((p) => makeDerivatives(p.jobs.values(), { cacheDir })) };

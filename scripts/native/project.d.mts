@@ -2,13 +2,16 @@
 export type NativePlatform = 'android' | 'ios';
 
 export declare const MIN_NODE_MAJOR: number;
+export declare const MIN_NODE: string;
 export declare const TEST_ADMOB_APP_IDS: Readonly<Record<NativePlatform, string>>;
 export declare const ADMOB_APP_ID_ENV: Readonly<Record<NativePlatform, string>>;
 export declare const WEB_DIR: string;
+export declare const SIGNING_ENV: readonly string[];
 
 export declare class NativeSetupError extends Error {}
 
 export declare function nodeMajor(version: string): number;
+export declare function nodeIsRecent(version: string): boolean;
 
 export type NodeChoice =
   | { kind: 'current' }
@@ -33,34 +36,5 @@ export interface AdMobAppId {
 
 export declare function adMobAppId(platform: NativePlatform, env: Record<string, string | undefined>): AdMobAppId;
 export declare function appIdProblem(appId: unknown, platform: NativePlatform): string | undefined;
-
-export interface ShellPackageJson {
-  name: string;
-  version: string;
-  private: true;
-  description: string;
-  dependencies: Record<string, string>;
-}
-
-export declare function shellPackageJson(
-  repoPackage: { version: string; dependencies?: Record<string, string> },
-  appId: string,
-  resolveLocal: (range: string) => string,
-): ShellPackageJson;
-
-export declare function capacitorConfig(options: { appId: string; appName: string; adMob: AdMobAppId }): {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server: { androidScheme: string; hostname: string };
-  plugins: { AdMob: { applicationId: string } };
-};
-
-export declare function escapeXml(text: string): string;
-export declare function escapeAndroidString(text: string): string;
-export declare function setAndroidString(xml: string, name: string, value: string): string;
-export declare function setManifestMetaData(xml: string, name: string, value: string): string;
-export declare function setGradleVersion(gradle: string, versionCode: number, versionName: string): string;
-export declare function setPlistString(xml: string, key: string, value: string): string;
-export declare function ensurePlistEntry(xml: string, key: string, valueXml: string): string;
-export declare function setPbxSetting(pbx: string, name: string, value: string | number): string;
+export declare function androidSigning(env: Record<string, string | undefined>, io: { keystoreFile: (file: string) => boolean }): { signed: boolean };
+export declare function iosTeam(env: Record<string, string | undefined>): string | undefined;

@@ -332,6 +332,19 @@ const drawerItemSchema = z.discriminatedUnion('kind', [
   }),
 ]);
 
+/**
+ * The phone apps' launcher icon and splash screen, which the web app's icons share. Both are
+ * optional: without them the build makes them from the app's colours, dashboard and name.
+ */
+const launchArtMembers = {
+  /** A square PNG of at least 1024 x 1024 (checked when the build decodes it). */
+  icon: assetPathSchema.optional(),
+  /** The layer behind the icon where Android's adaptive icon shows it, and behind any transparency. */
+  iconBackground: colorSchema.optional(),
+  /** A picture drawn centred on the colour while the app starts. */
+  splash: z.strictObject({ image: assetPathSchema, backgroundColor: colorSchema }).optional(),
+};
+
 export const appJsonSchema = z
   .strictObject({
     $schema: text.optional(),
@@ -361,6 +374,7 @@ export const appJsonSchema = z
     bannerUnits: z.array(adUnitSchema),
     otherAdUnits: z.array(adUnitSchema),
     interstitialIntervalMs: z.number().int().nonnegative().max(LIMITS.intervalMs),
+    ...launchArtMembers,
     builderServer: z.strictObject({
       baseUrl: httpsUrl,
       appKey: z.uuid({ message: 'a UUID such as "123e4567-e89b-12d3-a456-426614174000"' }),

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppJson } from '../../src/config/schema';
-import { IMAGES_APP_BACKDROP, repaint, writeImagesApp } from './fixtures/images-app';
+import { IMAGES_APP_BACKDROP, IMAGES_APP_PRIMARY, repaint, writeImagesApp } from './fixtures/images-app';
 import { AppPage } from './support/app-page';
 import { appDir, appJson, appUrl } from './support/apps';
 import { E2E_DIST, ROOT } from './support/build-app';
@@ -169,11 +169,20 @@ async function expectBuiltFrom(out: string, folder: string, app: AppJson): Promi
   expect(inFolder.filter((f) => /\.(avif|webp)$/.test(f))).toEqual([]);
 }
 
-/** The icon's middle pixel. */
+/** A pixel of the icon near its corner, away from the letter drawn on it. */
 async function iconColour(out: string): Promise<string> {
-  const { data } = await sharp(path.join(out, 'icons/icon-192.png')).extract({ left: 96, top: 96, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(path.join(out, 'icons/icon-192.png')).extract({ left: 4, top: 4, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
   return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
+
+/** The dashboard's picture colour under the icon's veil of the primary colour (55 %). */
+function veiled(picture: string, primaryArgb: string): string {
+  const rgb = (hex: string) => [0, 2, 4].map((i) => Number.parseInt(hex.replace(/^#|^0xFF/i, '').slice(i, i + 2), 16));
+  const [p, v] = [rgb(picture), rgb(primaryArgb)];
+  return `#${p.map((c, i) => Math.round(c * 0.45 + v[i]! * 0.55).toString(16).padStart(2, '0')).join('')}`;
+}
+
+const close = (a: string, b: string) => [1, 3, 5].every((i) => Math.abs(Number.parseInt(a.slice(i, i + 2), 16) - Number.parseInt(b.slice(i, i + 2), 16)) <= 2);
 
 test.describe('npm run build of two app folders', () => {
   const root = path.join(E2E_DIST, 'images-build');
@@ -196,9 +205,11 @@ test.describe('npm run build of two app folders', () => {
     await expectBuiltFrom(path.join(root, 'out-second'), second.dir, second.json);
     expect(readFileSync(path.join(root, 'out-shipped/index.html'), 'utf8')).not.toContain(second.json.appName);
     expect(existsSync(path.join(root, 'out-shipped', second.galleryOnlyPicture))).toBe(false);
-    // The second app's icon is cut from its own dashboard background.
-    expect(await iconColour(path.join(root, 'out-second'))).toBe(IMAGES_APP_BACKDROP);
-    expect(await iconColour(path.join(root, 'out-shipped'))).not.toBe(IMAGES_APP_BACKDROP);
+    // The second app's icon is cut from its own dashboard background, under its own primary colour.
+    const expected = veiled(IMAGES_APP_BACKDROP, IMAGES_APP_PRIMARY);
+    const secondIcon = await iconColour(path.join(root, 'out-second'));
+    expect(close(secondIcon, expected), `${secondIcon} against ${expected}`).toBe(true);
+    expect(close(await iconColour(path.join(root, 'out-shipped')), expected)).toBe(false);
 
     const made = imagesLine(first);
     const before = new Set(readdirSync(path.join(root, 'out-second/_img')));

@@ -84,11 +84,15 @@ test.describe('the app offline', () => {
       name: string;
       display: string;
       theme_color: string;
-      icons: { src: string; sizes: string }[];
+      icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: json.appName, short_name: json.appName, display: 'standalone' });
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
-    expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+    expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
     for (const icon of manifest.icons) {
       const response = await request.get(new URL(icon.src, manifestUrl).toString());
       expect(response.ok()).toBe(true);

@@ -2,7 +2,10 @@
 export type WallpaperLocationCode = 1 | 2;
 
 export interface SetWallpaperOptions {
-  /** The picture's file: a plain path, a "file://" URI or a "content://" URI. */
+  /**
+   * The picture's file, inside the app's cache directory: an absolute path or a "file://" URI.
+   * Anything else (another folder, another scheme such as "content://") is refused with id 0.
+   */
   readonly path: string;
   readonly location: WallpaperLocationCode;
 }
@@ -22,7 +25,8 @@ export interface WallpaperAvailability {
 export interface VelmoraWallpaperPlugin {
   /**
    * Streams the file to the wallpaper of the given location. Answers id 0 when the device has
-   * no wallpaper, forbids setting it, or the file could not be used; rejects only on bad options.
+   * no wallpaper, forbids setting it, or the file is not one of the app's cache or could not be
+   * used; rejects only on missing options or an unknown location code.
    */
   setWallpaper(options: SetWallpaperOptions): Promise<SetWallpaperResult>;
   availability(): Promise<WallpaperAvailability>;

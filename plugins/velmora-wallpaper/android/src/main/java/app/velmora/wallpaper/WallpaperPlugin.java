@@ -1,9 +1,7 @@
 package app.velmora.wallpaper;
 
 import android.app.WallpaperManager;
-import android.content.ContentResolver;
 import android.content.Context;
-import android.net.Uri;
 import android.os.Build;
 
 import com.getcapacitor.JSObject;
@@ -20,8 +18,10 @@ import java.io.IOException;
 import java.io.InputStream;
 
 /**
- * Sets the home-screen or lock-screen wallpaper from a file. The file is streamed to
- * WallpaperManager, which decodes it itself: the picture is never held here as a bitmap.
+ * Sets the home-screen or lock-screen wallpaper from a file in the app's cache directory (where the
+ * app saves the cropped picture). The file is streamed to WallpaperManager, which decodes it itself:
+ * the picture is never held here as a bitmap. Any other file, and any other URI scheme, is refused
+ * with the answer 0, so a script in the web view cannot make a wallpaper of the app's private data.
  */
 @CapacitorPlugin(name = "VelmoraWallpaper")
 public class WallpaperPlugin extends Plugin {
@@ -79,25 +79,18 @@ public class WallpaperPlugin extends Plugin {
             Logger.error(TAG, "A device policy forbids setting the wallpaper", null);
             return 0;
         }
-        // Plugin calls run on Capacitor's plugin thread, so the stream is read off the UI thread.
-        try (InputStream stream = open(context, path)) {
-            return manager.setStream(stream, null, true, which);
-        } catch (IOException | SecurityException | IllegalArgumentException e) {
-            Logger.error(TAG, "Could not set the wallpaper from " + path, e);
+        File file = CacheFile.resolve(path, context.getCacheDir());
+        if (file == null) {
+            Logger.error(TAG, "Refused: not a file in the app's cache directory", null);
             return 0;
         }
-    }
-
-    private static InputStream open(Context context, String path) throws IOException {
-        Uri uri = Uri.parse(path);
-        String scheme = uri.getScheme();
-        if (ContentResolver.SCHEME_CONTENT.equals(scheme)) {
-            InputStream stream = context.getContentResolver().openInputStream(uri);
-            if (stream == null) throw new IOException("No content at " + path);
-            return new BufferedInputStream(stream);
+        // Plugin calls run on Capacitor's plugin thread, so the stream is read off the UI thread.
+        try (InputStream stream = new BufferedInputStream(new FileInputStream(file))) {
+            return manager.setStream(stream, null, true, which);
+        } catch (IOException | SecurityException | IllegalArgumentException e) {
+            Logger.error(TAG, "Could not set the wallpaper", e);
+            return 0;
         }
-        File file = ContentResolver.SCHEME_FILE.equals(scheme) && uri.getPath() != null ? new File(uri.getPath()) : new File(path);
-        return new BufferedInputStream(new FileInputStream(file));
     }
 
     private static void answer(PluginCall call, int id) {

@@ -1,0 +1,73 @@
+// Where the phone projects of the chosen app folder live and what Capacitor is told about them. Read by
+// the repository's capacitor.config.ts (so `npx cap sync`, `npx cap open`, `npx cap run` work for the app
+// that VELMORA_APP names) and by scripts/native.mjs, which wraps those commands.
+//
+// No top-level await: the Capacitor CLI loads capacitor.config.ts as CommonJS, which requires this file.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppJsonTextError, readAppJsonText } from '../app-json-text.mjs';
+import { adMobAppId, NativeSetupError, WEB_DIR } from './project.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const PLATFORMS = ['android', 'ios'];
+
+/** "0xAARRGGBB" as "#rrggbb". */
+function hexColor(argb) {
+  const value = Number.parseInt(String(argb).replace(/^0x/i, ''), 16) & 0xffffff;
+  return `#${value.toString(16).padStart(6, '0')}`;
+}
+
+/** The app folder VELMORA_APP names (default apps/default) and the folder of its phone projects. */
+export function nativeTarget(env = process.env, root = ROOT) {
+  const appDir = path.resolve(root, env.VELMORA_APP || 'apps/default');
+  const file = path.join(appDir, 'app.json');
+  if (!existsSync(file)) throw new NativeSetupError(`${file}: no app.json in the app folder`);
+  let json;
+  try {
+    // The same reader as the build's: size limit, byte-order mark, syntax errors by line and column.
+    json = readAppJsonText(file).value;
+  } catch (e) {
+    if (e instanceof AppJsonTextError) throw new NativeSetupError(e.line);
+    throw e;
+  }
+  // Only what names the projects is read unchecked here; the web build validates the whole file first.
+  const app = { appId: json?.appId, appName: json?.appName, appVersion: json?.appVersion, versionCode: json?.versionCode };
+  const buildRoot = path.resolve(root, env.VELMORA_NATIVE_DIR || 'build/native');
+  const folder = path.join(buildRoot, String(app.appId));
+  return { root, appDir, file, json, app, buildRoot, folder, webDir: path.join(folder, WEB_DIR), android: path.join(folder, 'android'), ios: path.join(folder, 'ios') };
+}
+
+/** The platform a CLI command line names (`cap sync android`), if it names one. */
+export function platformOf(argv) {
+  return argv.slice(2).find((arg) => PLATFORMS.includes(arg));
+}
+
+/** Relative to the repository where it lies inside it, as Capacitor users write their paths. */
+function fromRoot(root, file) {
+  const relative = path.relative(root, file);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : file;
+}
+
+/** The Capacitor configuration of the chosen app; `argv` tells which platform's AdMob id it records. */
+export function capacitorConfigFor(env = process.env, argv = process.argv, root = ROOT) {
+  const target = nativeTarget(env, root);
+  const { json, app } = target;
+  const platform = platformOf(argv);
+  const splash = json?.splash?.backgroundColor ?? json?.theme?.colorScheme?.primary;
+  return {
+    appId: app.appId,
+    appName: app.appName,
+    webDir: fromRoot(root, target.webDir),
+    // Behind the web view until the app's first paint: the splash screen's colour, so no white flash.
+    ...(typeof splash === 'string' && { backgroundColor: hexColor(splash) }),
+    // The web view serves the app from https://localhost on Android (capacitor://localhost on iOS),
+    // so the web view's storage and the builder's server see one stable origin.
+    server: { androidScheme: 'https', hostname: 'localhost' },
+    android: { path: fromRoot(root, target.android) },
+    ios: { path: fromRoot(root, target.ios) },
+    // The SDK reads the id from AndroidManifest.xml / Info.plist; the config records which one the
+    // platform's project was made with (each platform has its own, so only a command naming one).
+    plugins: platform ? { AdMob: { applicationId: adMobAppId(platform, env).id } } : {},
+  };
+}
