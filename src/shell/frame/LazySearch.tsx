@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
+import { useAppConfig } from '#/app/context';
 import { useHolderState } from '#/common/state-holder';
 import type { SearchOverlayBarProps, SearchResultsViewProps } from '#/shell/search';
 import { useFirstScreenDrawn } from './first-screen';
@@ -39,16 +40,22 @@ function OverlayLoading() {
 /**
  * The search overlay of a screen's app bar, whose code is not part of the first screen: it is
  * fetched once the first screen has drawn, and at the latest when Search is first pressed,
- * showing a loading bar until it is in. Nothing is drawn before the first opening.
+ * showing a loading bar until it is in. Nothing is drawn before the first opening. The search
+ * index is built then too (in the search worker), so that the first keystroke finds it made.
  */
 export function SearchOverlaySlot({ overlay, controller }: SearchOverlayBarProps) {
+  const config = useAppConfig();
   const { kind } = useHolderState(overlay);
   const [opened, setOpened] = useState(kind === 'open');
   if (kind === 'open' && !opened) setOpened(true);
   const firstScreenDrawn = useFirstScreenDrawn();
   useEffect(() => {
-    void firstScreenDrawn?.then(preloadSearch);
-  }, [firstScreenDrawn]);
+    void firstScreenDrawn?.then(() => {
+      preloadSearch();
+      // An app none of whose screens offers search starts no worker.
+      if (config.activities.some((entry) => entry.activity().searchType !== 'none')) controller.repository.prepare(config);
+    });
+  }, [firstScreenDrawn, controller, config]);
   if (!opened) return null;
   return <Overlay.Component overlay={overlay} controller={controller} fallback={<OverlayLoading />} />;
 }
