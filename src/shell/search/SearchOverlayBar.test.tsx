@@ -185,16 +185,60 @@ describe('search overlay and results', () => {
     expect(navigator.handlers).toHaveLength(0);
   });
 
-  it('the trailing Search button searches the current text and closes the overlay', async () => {
+  it.each([
+    ['the trailing Search button', async (user: ReturnType<typeof userEvent.setup>) => user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }))],
+    ['the keyboard\'s search key', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Enter}')],
+  ])('%s searches the current text, closes the overlay and keeps the results with their text', async (_, press) => {
+    const { user, overlay } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach');
+    await press(user);
+    expect(overlay.state.kind).toBe('closed');
+    expect(field()).toHaveValue('');
+    const query = await screen.findByTestId('search.query');
+    expect(query).toHaveTextContent('beach');
+    expect(within(screen.getByTestId('search.results')).getAllByRole('button').map((r) => r.getAttribute('aria-label'))).toEqual(['Beach one', 'Beach two']);
+  });
+
+  it('the submitted query wins over the closing field\'s clear, whichever answer comes last', async () => {
     const repository = new ScriptedRepository();
-    const { user, overlay } = setUp({ repository });
+    const { user } = setUp({ repository });
     await user.click(screen.getByRole('button', { name: 'Open search' }));
     await user.type(field(), 'be');
     await user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }));
-    // Typing "b", "be", the button's "be", then the empty text of the closing overlay.
+    // Typing "b" and "be", then the button's "be"; the closing field's empty text searches nothing.
     expect(repository.texts).toEqual(['b', 'be', 'be']);
-    expect(overlay.state.kind).toBe('closed');
-    expect(field()).toHaveValue('');
+    await act(async () => repository.pending[2]!.resolve([{ item: config.activities[0]!.activity() }]));
+    await act(async () => repository.pending[1]!.resolve([]));
+    await act(async () => repository.pending[0]!.resolve([]));
+    expect(screen.getByTestId('search.query')).toHaveTextContent('be');
+    expect(screen.getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the clear button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Clear search' }))],
+    ['back', async (_: unknown, pressBack: () => boolean) => act(() => void expect(pressBack()).toBe(true))],
+  ] as const)('%s ends a submitted search: the screen\'s body comes back', async (_, end) => {
+    const { user, navigator } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach{Enter}');
+    await screen.findByTestId('search.query');
+    await end(user, navigator.pressBack);
+    expect(view()).toHaveAttribute('data-state', 'idle');
+    expect(screen.queryByTestId('search.query')).not.toBeInTheDocument();
+    // Nothing left to end: the next back press is the navigator's.
+    expect(navigator.handlers).toHaveLength(0);
+  });
+
+  it('opening the field again over a submitted search brings its text back, without the query bar', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach{Enter}');
+    await user.click(await screen.findByRole('button', { name: 'Change search beach' }));
+    expect(field()).toHaveValue('beach');
+    expect(field()).toHaveFocus();
+    expect(screen.queryByTestId('search.query')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
   });
 
   it.each(['prop', 'scope'] as const)('a tap on empty space in the results puts the keyboard away (overlay from %s)', async (overlayFrom) => {

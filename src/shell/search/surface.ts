@@ -1,0 +1,77 @@
+import type { Theme } from '@mui/material/styles';
+import type { Color } from '#/config/types';
+
+/** What the search results stand on: a surface of the screen's theme, and text readable on it. */
+export interface ReadableSurface {
+  readonly background: string;
+  readonly text: string;
+  /** Subtitles: the text colour faded, as far as it stays readable. */
+  readonly secondaryText: string;
+}
+
+type Rgb = readonly [number, number, number];
+
+/** The contrast the results' text keeps against their surface, with a little room for rounding. */
+export const MIN_CONTRAST = 4.5;
+const KEPT_CONTRAST = MIN_CONTRAST + 0.05;
+const BLACK: Rgb = [0, 0, 0];
+const WHITE: Rgb = [255, 255, 255];
+
+const channels = (color: Color): Rgb => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+const alphaOf = (color: Color) => ((color >>> 24) & 0xff) / 255;
+
+/** `top` at `alpha` laid over the opaque `bottom`. */
+function mix(top: Rgb, alpha: number, bottom: Rgb): Rgb {
+  return [0, 1, 2].map((i) => Math.round(top[i]! * alpha + bottom[i]! * (1 - alpha))) as unknown as Rgb;
+}
+
+const over = (color: Color, bottom: Rgb): Rgb => mix(channels(color), alphaOf(color), bottom);
+
+/** Relative luminance, as the accessibility guidelines define it. */
+function luminance([r, g, b]: Rgb): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const css = ([r, g, b]: Rgb) => `rgb(${r}, ${g}, ${b})`;
+
+/** The wanted colour where it is readable on `surface`; otherwise black or white, whichever is. */
+function readableOn(surface: Rgb, wanted: Color): Rgb {
+  const colour = over(wanted, surface);
+  if (contrast(colour, surface) >= KEPT_CONTRAST) return colour;
+  return contrast(BLACK, surface) >= contrast(WHITE, surface) ? BLACK : WHITE;
+}
+
+const cache = new WeakMap<Theme, ReadableSurface>();
+
+/**
+ * The theme's surface colour, made opaque (over its background), with its on-surface colour for
+ * text, or black or white where the app folder's pair would not be readable: the results draw
+ * over the screen's background picture, whatever it is.
+ */
+export function readableSurface(theme: Theme): ReadableSurface {
+  const cached = cache.get(theme);
+  if (cached) return cached;
+  const scheme = (theme as Partial<Theme>).velmora?.config.colorScheme;
+  let made: ReadableSurface;
+  if (!scheme) {
+    // A theme not built from an app folder's (a test's): its own paper and text.
+    made = { background: theme.palette.background.paper, text: theme.palette.text.primary, secondaryText: theme.palette.text.secondary };
+  } else {
+    const backdrop = over(scheme.background, scheme.brightness === 'dark' ? BLACK : WHITE);
+    const surface = over(scheme.surface, backdrop);
+    const text = readableOn(surface, scheme.onSurface);
+    const faded = mix(text, 0.7, surface);
+    made = { background: css(surface), text: css(text), secondaryText: css(contrast(faded, surface) >= KEPT_CONTRAST ? faded : text) };
+  }
+  cache.set(theme, made);
+  return made;
+}
