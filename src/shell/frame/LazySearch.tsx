@@ -1,8 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useAppConfig } from '#/app/context';
 import { useHolderState } from '#/common/state-holder';
 import type { SearchOverlayBarProps, SearchResultsViewProps } from '#/shell/search';
+import { readableSurface } from '#/shell/search/surface';
 import { useFirstScreenDrawn } from './first-screen';
 import { preloadable } from './preloadable';
 
@@ -62,11 +64,14 @@ export function SearchOverlaySlot({ overlay, controller }: SearchOverlayBarProps
 
 /** The search results in place of a screen's body; their code comes with the overlay's. */
 export function SearchResultsSlot(props: SearchResultsViewProps) {
+  const theme = useTheme();
+  // On the surface the results will stand on.
+  const { background } = readableSurface(theme);
   return (
     <Results.Component
       {...props}
       fallback={
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background }}>
           <CircularProgress thickness={4} aria-label="Searching" />
         </div>
       }

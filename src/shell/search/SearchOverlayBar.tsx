@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { useAppConfig } from '#/app/context';
@@ -9,6 +9,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { SearchController } from './search-controller';
 import type { SearchOverlayState } from './search-overlay-state';
+import { readableField } from './surface';
 
 const CLOSE_ICON = materialIcon(0xe093, true);
 const SEARCH_ICON = materialIcon(0xe567);
@@ -87,8 +88,10 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
     else focus.restore(bar.current);
   }, [open, focus]);
 
-  const primary = theme.palette.primary.main;
   const onBackground = theme.palette.text.primary;
+  // The theme's background and on-background, with the text kept readable on that fill.
+  const look = readableField(theme);
+  const primary = look.icon;
 
   const barStyle: CSSProperties = {
     position: 'absolute',
@@ -154,10 +157,10 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
           height: 40,
           px: '4px',
           borderRadius: '4px',
-          bgcolor: theme.palette.background.default,
-          color: onBackground,
+          bgcolor: look.background,
+          color: look.text,
           '& input': { px: '4px' },
-          '& input::placeholder': { color: alpha(onBackground, 0.7), opacity: 1 },
+          '& input::placeholder': { color: look.secondaryText, opacity: 1 },
         }}
       />
     </div>

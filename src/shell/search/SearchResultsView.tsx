@@ -46,8 +46,10 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
 
   // A submitted search stays once the field has closed; back and its clear button end it.
   const submitted = overlayOpen ? undefined : live.submitted;
+  const clear = useCallback(() => controller.clear(), [controller]);
+  const edit = useCallback(() => overlay?.open(), [overlay]);
   useBackHandler(() => {
-    controller.clear();
+    clear();
     return true;
   }, submitted !== undefined);
 
@@ -87,7 +89,7 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
   return (
     <div data-testid="search.view" data-state={state.kind} onClick={onClick} style={{ ...VIEW_STYLE, ...look }}>
       {submitted !== undefined && (
-        <SubmittedQuery text={submitted} onEdit={() => overlay?.open()} onClear={() => controller.clear()} surface={surface} />
+        <SubmittedQuery text={submitted} onEdit={edit} onClear={clear} surface={surface} />
       )}
       {content}
     </div>

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { ColorScheme } from '#/config/types';
 import { buildTheme } from '#/common/theme/build-theme';
-import { contrast, MIN_CONTRAST, readableSurface } from './surface';
+import { contrast, MIN_CONTRAST, readableField, readableSurface } from './surface';
 
 const light: ColorScheme = {
   brightness: 'light',
@@ -48,6 +48,14 @@ describe('the surface the search results stand on', () => {
         }
       }
     }
+  });
+
+  it.each([
+    ['the shipped pair', {}, 'rgb(241, 247, 245)', 'rgb(0, 0, 0)', 'rgb(72, 74, 74)', 'rgb(32, 97, 80)'],
+    ['dark on dark', { brightness: 'dark', background: 0xff0e1217, onBackground: 0xff1e242b, primary: 0xff3a4a5c }, 'rgb(14, 18, 23)', 'rgb(255, 255, 255)', 'rgb(183, 184, 185)', 'rgb(255, 255, 255)'],
+  ] as const)('the search field: %s', (_, scheme, background, text, hint, icon) => {
+    const field = readableField(buildTheme({ colorScheme: { ...light, ...(scheme as Partial<ColorScheme>) }, textTheme: {} }));
+    expect(field).toEqual({ background, text, secondaryText: hint, icon });
   });
 
   it('uses a plain theme\'s own paper and text', () => {

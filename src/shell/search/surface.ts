@@ -50,7 +50,47 @@ function readableOn(surface: Rgb, wanted: Color): Rgb {
   return contrast(BLACK, surface) >= contrast(WHITE, surface) ? BLACK : WHITE;
 }
 
+/** `text` faded to 70 % on `fill`, as far as it stays readable. */
+function faded(text: Rgb, fill: Rgb): Rgb {
+  const light = mix(text, 0.7, fill);
+  return contrast(light, fill) >= KEPT_CONTRAST ? light : text;
+}
+
+/** The search field's colours; its buttons' icons too. */
+export interface ReadableField extends ReadableSurface {
+  /** The primary colour where it stands out from the fill as icons must (3:1), else the text's. */
+  readonly icon: string;
+}
+
+/** What icons keep against what they stand on. */
+const ICON_CONTRAST = 3;
+
 const cache = new WeakMap<Theme, ReadableSurface>();
+const fieldCache = new WeakMap<Theme, ReadableField>();
+
+/**
+ * The search field's colours: its fill, the theme's background laid on the white bar, with the
+ * on-background colour for its text and hint where readable on it, else black or white, and
+ * the primary colour for its buttons where it shows.
+ */
+export function readableField(theme: Theme): ReadableField {
+  const cached = fieldCache.get(theme);
+  if (cached) return cached;
+  const scheme = (theme as Partial<Theme>).velmora?.config.colorScheme;
+  let made: ReadableField;
+  if (!scheme) {
+    const { background, text, primary } = theme.palette;
+    made = { background: background.default, text: text.primary, secondaryText: text.secondary, icon: primary.main };
+  } else {
+    const fill = over(scheme.background, WHITE);
+    const text = readableOn(fill, scheme.onBackground);
+    const primary = over(scheme.primary, fill);
+    const icon = contrast(primary, fill) >= ICON_CONTRAST ? primary : text;
+    made = { background: css(fill), text: css(text), secondaryText: css(faded(text, fill)), icon: css(icon) };
+  }
+  fieldCache.set(theme, made);
+  return made;
+}
 
 /**
  * The theme's surface colour, made opaque (over its background), with its on-surface colour for
@@ -69,8 +109,7 @@ export function readableSurface(theme: Theme): ReadableSurface {
     const backdrop = over(scheme.background, scheme.brightness === 'dark' ? BLACK : WHITE);
     const surface = over(scheme.surface, backdrop);
     const text = readableOn(surface, scheme.onSurface);
-    const faded = mix(text, 0.7, surface);
-    made = { background: css(surface), text: css(text), secondaryText: css(contrast(faded, surface) >= KEPT_CONTRAST ? faded : text) };
+    made = { background: css(surface), text: css(text), secondaryText: css(faded(text, surface)) };
   }
   cache.set(theme, made);
   return made;
