@@ -13,9 +13,19 @@ export interface RowHeights {
 
 interface RowsProps {
   readonly results: readonly SearchResult[];
+  /** Shows the loading bar: a search has been running for a while. */
   readonly loading: boolean;
   readonly heights: RowHeights;
   readonly onOpen: (result: SearchResult) => void;
+}
+
+const resultKeys = new WeakMap<SearchResult, number>();
+let lastKey = 0;
+
+function keyOfResult(result: SearchResult): number {
+  let key = resultKeys.get(result);
+  if (key === undefined) resultKeys.set(result, (key = ++lastKey));
+  return key;
 }
 
 /** The frame's list: 8 above (then the 4-high loading bar) and 8 below the rows. */
@@ -42,8 +52,9 @@ function observeView(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
  */
 function useRows(results: readonly SearchResult[], options: { scroller: HTMLElement | null; heightOf: (index: number) => number; paddingStart: number; paddingEnd: number; scrollMargin: number; overscan: number }) {
   const focused = useRef<number | null>(null);
-  // New results, new keys: a row showing the same result in the same place stays as drawn.
-  const keyOf = useCallback((index: number) => `${index}:${results[index]!.item.route}`, [results]);
+  // A result keeps its row wherever it moves in the list: a keystroke moves rows, it does not
+  // draw them again.
+  const keyOf = useCallback((index: number) => keyOfResult(results[index]!), [results]);
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
     const f = focused.current;
@@ -84,7 +95,7 @@ export const FrameRows = memo(function FrameRows({ results, loading, heights, on
     overscan: overscanFor(48),
   });
   return (
-    <ul ref={setScroller} data-testid="search.results" aria-busy={loading} className="velmora-search-list velmora-search-list--scrolls" onFocus={onFocus}>
+    <ul ref={setScroller} data-testid="search.results" className="velmora-search-list velmora-search-list--scrolls" onFocus={onFocus}>
       <li aria-hidden={!loading} className="velmora-search-spacer" style={{ position: 'absolute', top: FRAME_TOP, left: 0, right: 0, height: FRAME_BAR }}>
         {loading && <LinearProgress aria-label="Searching" />}
       </li>
@@ -146,7 +157,7 @@ export const DashboardRows = memo(function DashboardRows({ results, loading, hei
   });
   const style: CSSProperties = { height: virtualizer.getTotalSize() };
   return (
-    <ul ref={setList} data-testid="search.results" aria-busy={loading} className="velmora-search-list" style={style} onFocus={onFocus}>
+    <ul ref={setList} data-testid="search.results" className="velmora-search-list" style={style} onFocus={onFocus}>
       {loading && (
         <li className="velmora-search-row velmora-search-row--fixed velmora-search-loading" style={{ height: rowHeight }}>
           <LinearProgress aria-label="Searching" sx={{ height: 1, flex: 1 }} />

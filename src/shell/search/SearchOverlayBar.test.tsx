@@ -13,7 +13,7 @@ import { SearchScopeContext } from './search-holders';
 import { SearchOverlayState } from './search-overlay-state';
 import { SearchRepository, type SearchResult } from './search-repository';
 import { SearchOverlayBar } from './SearchOverlayBar';
-import { SearchResultsView } from './SearchResultsView';
+import { LOADING_SHOWN_AFTER_MS, SearchResultsView } from './SearchResultsView';
 import { ScriptedRepository, about, configOf, gallery, product } from './test-fixtures';
 
 /** A navigator that records what the screen asks of it; back handlers run newest first. */
@@ -262,20 +262,47 @@ describe('results view states', () => {
     return { ...setup, repository, query };
   }
 
-  it.each(['frame', 'dashboard'] as const)('%s: spinner while the first search runs, bar above the previous results while the next runs', async (variant) => {
-    const { repository, query } = await scripted(variant);
-    await query('b');
-    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+  it.each(['frame', 'dashboard'] as const)('%s: busy at once, a spinner for a first search and a bar above the previous results once a search takes a while', async (variant) => {
+    vi.useFakeTimers();
+    try {
+      const { repository, query } = await scripted(variant);
+      const busy = () => view().querySelector('[aria-busy="true"]');
+      const spinner = () => screen.queryByRole('progressbar', { name: 'Searching' });
+      await query('b');
+      expect(busy()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS - 1));
+      expect(spinner()).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(spinner()).toBeInTheDocument();
+      expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
 
-    await act(async () => repository.pending[0]!.resolve([one]));
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      await act(async () => repository.pending[0]!.resolve([one]));
+      expect(spinner()).toBeNull();
+      expect(busy()).toBeNull();
+      expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
 
-    await query('be');
-    const list = screen.getByTestId('search.results');
-    expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      // The next search: the previous results stay, busy; the bar comes only if it takes a while.
+      await query('be');
+      expect(busy()).not.toBeNull();
+      expect(spinner()).toBeNull();
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+      const list = screen.getByTestId('search.results');
+      expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+      expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      // Answered in time, the next one shows no bar at all.
+      await act(async () => repository.pending[1]!.resolve([one]));
+      await query('bea');
+      await act(async () => repository.pending[2]!.resolve([]));
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+      expect(spinner()).toBeNull();
+      expect(screen.getByText('No matches found')).toBeInTheDocument();
+      // "No matches found" stays while the next search runs a moment.
+      await query('beac');
+      expect(screen.getByText('No matches found')).toBeInTheDocument();
+      expect(busy()).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows "Error retrieving search data" when the search fails', async () => {

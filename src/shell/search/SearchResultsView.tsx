@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useContext, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useServices } from '#/app/context';
 import { useBackHandler, useNavigator } from '#/app/navigator/NavigatorView';
@@ -10,7 +10,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import { useHolderSelect, useHolderState } from '#/common/state-holder';
 import { ProductPageContext } from './product-page-context';
 import { SearchScopeContext } from './search-holders';
-import type { SearchController } from './search-controller';
+import type { SearchController, SearchState } from './search-controller';
 import { SearchOverlayState } from './search-overlay-state';
 import type { SearchResult } from './search-repository';
 import { FrameRows, DashboardRows, type RowHeights } from './ResultRows';
@@ -31,6 +31,8 @@ export interface SearchResultsViewProps {
  * What replaces a screen's body while a search is shown: the results, a spinner or a message,
  * on a surface of the screen's theme. A keystroke redraws this view only, and after the field
  * has been drawn: the view follows the search state one step behind when keystrokes come fast.
+ * While a search runs the view keeps what it showed, busy, and shows a loading bar or spinner
+ * only once the search has taken longer than a moment.
  */
 export function SearchResultsView({ variant, controller, overlay: givenOverlay }: SearchResultsViewProps) {
   const live = useHolderState(controller);
@@ -59,6 +61,11 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
     if (!target.closest('button, [role="button"]')) overlay?.state.focus.blur();
   };
 
+  // What was shown when no search was running, kept on screen while a quick one runs.
+  const [settled, setSettled] = useState<SearchState>(state);
+  if (!state.loading && settled !== state) setSettled(state);
+  const indicator = useLoadingShown(state);
+
   let content: ReactNode = null;
   switch (state.kind) {
     case 'idle':
@@ -70,33 +77,50 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
       if (state.results.length > 0) {
         content =
           variant === 'dashboard' ? (
-            <DashboardRows results={state.results} loading={state.loading} heights={heights} onOpen={openResult} />
+            <DashboardRows results={state.results} loading={indicator} heights={heights} onOpen={openResult} />
           ) : (
-            <FrameRows results={state.results} loading={state.loading} heights={heights} onOpen={openResult} />
+            <FrameRows results={state.results} loading={indicator} heights={heights} onOpen={openResult} />
           );
-      } else if (state.loading) {
+      } else if (!state.loading || (!indicator && settled.kind === 'results' && settled.results.length === 0)) {
+        content = <Message text="No matches found" />;
+      } else if (indicator) {
         content = (
           <Centred>
             <CircularProgress thickness={4} aria-label="Searching" />
           </Centred>
         );
-      } else {
-        content = <Message text="No matches found" />;
       }
       break;
   }
 
   return (
     <div data-testid="search.view" data-state={state.kind} onClick={onClick} style={{ ...VIEW_STYLE, ...look }}>
-      {submitted !== undefined && (
-        <SubmittedQuery text={submitted} onEdit={edit} onClear={clear} surface={surface} />
-      )}
-      {content}
+      {submitted !== undefined && <SubmittedQuery text={submitted} onEdit={edit} onClear={clear} surface={surface} />}
+      <div aria-busy={state.loading} style={VIEW_STYLE}>
+        {content}
+      </div>
     </div>
   );
 }
 
 const VIEW_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+
+/**
+ * How long a search runs before the view says so. A quicker answer replaces what is shown in
+ * place: no loading bar pushing the rows down and back on every keystroke.
+ */
+export const LOADING_SHOWN_AFTER_MS = 150;
+
+/** Whether the search of `state` has run long enough for its loading bar or spinner. */
+function useLoadingShown(state: SearchState): boolean {
+  const [lateFor, setLateFor] = useState<SearchState | null>(null);
+  useEffect(() => {
+    if (!state.loading) return undefined;
+    const timer = setTimeout(() => setLateFor(state), LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  return state.loading && lateFor === state;
+}
 
 /** For a view shown without an overlay (a test's): one that is never open. */
 const ALWAYS_CLOSED = new SearchOverlayState();
