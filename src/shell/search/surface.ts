@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import type { Color } from '#/config/types';
+import type { Color, ColorScheme } from '#/config/types';
 
 /** What the search results stand on: a surface of the screen's theme, and text readable on it. */
 export interface ReadableSurface {
@@ -65,52 +65,50 @@ export interface ReadableField extends ReadableSurface {
 /** What icons keep against what they stand on. */
 const ICON_CONTRAST = 3;
 
-const cache = new WeakMap<Theme, ReadableSurface>();
-const fieldCache = new WeakMap<Theme, ReadableField>();
+/**
+ * One set of colours per theme, made once: from the theme's colour scheme when it was built
+ * from an app folder's, else (a test's plain theme) from its own palette.
+ */
+function perTheme<T>(make: (scheme: ColorScheme) => T, plain: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    let colours = made.get(theme);
+    if (colours === undefined) {
+      const scheme = (theme as Partial<Theme>).velmora?.config.colorScheme;
+      colours = scheme ? make(scheme) : plain(theme);
+      made.set(theme, colours);
+    }
+    return colours;
+  };
+}
 
 /**
  * The search field's colours: its fill, the theme's background laid on the white bar, with the
  * on-background colour for its text and hint where readable on it, else black or white, and
  * the primary colour for its buttons where it shows.
  */
-export function readableField(theme: Theme): ReadableField {
-  const cached = fieldCache.get(theme);
-  if (cached) return cached;
-  const scheme = (theme as Partial<Theme>).velmora?.config.colorScheme;
-  let made: ReadableField;
-  if (!scheme) {
-    const { background, text, primary } = theme.palette;
-    made = { background: background.default, text: text.primary, secondaryText: text.secondary, icon: primary.main };
-  } else {
+export const readableField: (theme: Theme) => ReadableField = perTheme(
+  (scheme) => {
     const fill = over(scheme.background, WHITE);
     const text = readableOn(fill, scheme.onBackground);
     const primary = over(scheme.primary, fill);
     const icon = contrast(primary, fill) >= ICON_CONTRAST ? primary : text;
-    made = { background: css(fill), text: css(text), secondaryText: css(faded(text, fill)), icon: css(icon) };
-  }
-  fieldCache.set(theme, made);
-  return made;
-}
+    return { background: css(fill), text: css(text), secondaryText: css(faded(text, fill)), icon: css(icon) };
+  },
+  ({ palette }) => ({ background: palette.background.default, text: palette.text.primary, secondaryText: palette.text.secondary, icon: palette.primary.main }),
+);
 
 /**
  * The theme's surface colour, made opaque (over its background), with its on-surface colour for
  * text, or black or white where the app folder's pair would not be readable: the results draw
  * over the screen's background picture, whatever it is.
  */
-export function readableSurface(theme: Theme): ReadableSurface {
-  const cached = cache.get(theme);
-  if (cached) return cached;
-  const scheme = (theme as Partial<Theme>).velmora?.config.colorScheme;
-  let made: ReadableSurface;
-  if (!scheme) {
-    // A theme not built from an app folder's (a test's): its own paper and text.
-    made = { background: theme.palette.background.paper, text: theme.palette.text.primary, secondaryText: theme.palette.text.secondary };
-  } else {
+export const readableSurface: (theme: Theme) => ReadableSurface = perTheme(
+  (scheme) => {
     const backdrop = over(scheme.background, scheme.brightness === 'dark' ? BLACK : WHITE);
     const surface = over(scheme.surface, backdrop);
     const text = readableOn(surface, scheme.onSurface);
-    made = { background: css(surface), text: css(text), secondaryText: css(faded(text, surface)) };
-  }
-  cache.set(theme, made);
-  return made;
-}
+    return { background: css(surface), text: css(text), secondaryText: css(faded(text, surface)) };
+  },
+  ({ palette }) => ({ background: palette.background.paper, text: palette.text.primary, secondaryText: palette.text.secondary }),
+);
