@@ -2,12 +2,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useServices } from '#/app/context';
 import { useBackHandler, useNavigator } from '#/app/navigator/NavigatorView';
 import { AppIcon, materialIcon } from '#/common/icons';
-import { useHolderSelect, useHolderState } from '#/common/state-holder';
+import { useHolderSelect } from '#/common/state-holder';
 import { ProductPageContext } from './product-page-context';
 import { SearchScopeContext } from './search-holders';
 import type { SearchController, SearchState } from './search-controller';
@@ -30,13 +30,12 @@ export interface SearchResultsViewProps {
 /**
  * What replaces a screen's body while a search is shown: the results, a spinner or a message,
  * on a surface of the screen's theme. A keystroke redraws this view only, and after the field
- * has been drawn: the view follows the search state one step behind when keystrokes come fast.
+ * has been drawn: when keystrokes come fast, the view skips to the newest state.
  * While a search runs the view keeps what it showed, busy, and shows a loading bar or spinner
  * only once the search has taken longer than a moment.
  */
 export function SearchResultsView({ variant, controller, overlay: givenOverlay }: SearchResultsViewProps) {
-  const live = useHolderState(controller);
-  const state = useDeferredValue(live);
+  const state = useStateAfterKeystroke(controller);
   const scope = useContext(SearchScopeContext);
   const overlay = givenOverlay ?? scope?.overlay;
   const overlayOpen = useOverlayOpen(overlay);
@@ -47,7 +46,7 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
   const heights = useRowHeights(theme);
 
   // A submitted search stays once the field has closed; back and its clear button end it.
-  const submitted = overlayOpen ? undefined : live.submitted;
+  const submitted = overlayOpen ? undefined : state.submitted;
   const clear = useCallback(() => controller.clear(), [controller]);
   const edit = useCallback(() => overlay?.open(), [overlay]);
   useBackHandler(() => {
@@ -104,6 +103,21 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
 }
 
 const VIEW_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+
+/**
+ * The controller's state, taken in as a transition: the task of a keystroke never draws the
+ * results (the field's character is drawn first), and a newer state replaces one not drawn yet.
+ */
+function useStateAfterKeystroke(controller: SearchController): SearchState {
+  const [state, setState] = useState(controller.state);
+  useEffect(() => {
+    const take = (next: SearchState) => startTransition(() => setState(next));
+    // What changed between this view's first drawing and its subscription.
+    take(controller.state);
+    return controller.subscribe(take);
+  }, [controller]);
+  return state;
+}
 
 /**
  * How long a search runs before the view says so. A quicker answer replaces what is shown in
