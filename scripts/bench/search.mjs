@@ -17,10 +17,14 @@ async function armChange(page, text) {
         if (t0 !== undefined) return;
         t0 = event.timeStamp;
         const echoed = () => document.querySelector('[data-testid="search.field"]')?.value === text;
+        // The view says which text its answer is for; a text ending a word is not searched, so
+        // the answer for the words before it stays.
+        const answered = text.length >= 2 ? text.replace(/ +$/, '') : text;
         const drawn = () => {
           const field = document.querySelector('[data-testid="search.field"]');
           const view = [...document.querySelectorAll('[data-testid="search.view"]')].pop();
           if (!field || field.value !== text || !view || view.dataset.state === 'idle') return false;
+          if (view.dataset.query !== undefined && view.dataset.query !== answered) return false;
           return !view.querySelector('[aria-label="Searching"], [aria-busy="true"]');
         };
         const frame = () => {

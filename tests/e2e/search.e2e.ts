@@ -23,10 +23,12 @@ const diagnostics = (page: Page) => page.evaluate(() => (window.__velmoraLogLine
 /** The titles of the drawn result rows, in order. */
 const shownTitles = (app: AppPage) => app.results().getByTestId('search.result').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
 
-/** Settled: the view shows finished results (no bar, no spinner). */
-async function settled(app: AppPage) {
-  await expect(app.top.getByTestId('search.view')).not.toHaveAttribute('data-state', 'idle');
-  await expect(app.top.getByTestId('search.view').getByRole('progressbar')).toHaveCount(0);
+/** Settled: the view shows the finished answer for `text` (not an earlier one, no bar or spinner). */
+async function settled(app: AppPage, text: string) {
+  const view = app.top.getByTestId('search.view');
+  await expect(view).toHaveAttribute('data-query', text);
+  await expect(view.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect(view.getByRole('progressbar')).toHaveCount(0);
 }
 
 test.describe('search in the shipped app', () => {
@@ -46,7 +48,7 @@ test.describe('search in the shipped app', () => {
 
     const field = await app.openSearch();
     await field.pressSequentially(shippedTag);
-    await settled(app);
+    await settled(app, shippedTag);
     expect(await shownTitles(app)).toEqual(expect.arrayContaining(galleries.filter((g) => g.tags.includes(shippedTag)).map((g) => g.title)));
     expect(workers.filter((w) => WORKER.test(w))).toHaveLength(1);
     expect(await diagnostics(page)).not.toContainEqual(expect.stringContaining('Search worker failed'));
@@ -80,7 +82,7 @@ test.describe('search in the shipped app', () => {
     await expect(app.results().getByRole('button', { name: galleries[0]!.title })).toBeVisible();
     await expect(grid).toHaveCount(0);
     // It stays: the closing field's empty query does not win over it.
-    await settled(app);
+    await settled(app, shippedTag);
     await expect(query).toBeVisible();
     await query.getByRole('button', { name: 'Clear search' }).click();
     await expect(grid).toBeVisible();
@@ -106,7 +108,7 @@ test.describe('search in the shipped app', () => {
     expect(dashboard.kind === 'dashboard' && dashboard.backgroundImage).toBeTruthy();
     const field = await app.openSearch();
     await field.fill(shippedTag);
-    await settled(app);
+    await settled(app, shippedTag);
     await expectReadable(page, app);
     await field.fill('qqqqzzzzxxxxwwww');
     await expect(app.top.getByText('No matches found', { exact: true })).toBeVisible();
@@ -115,7 +117,7 @@ test.describe('search in the shipped app', () => {
     await field.fill(shippedTag);
     await field.press('Enter');
     await expect(app.top.getByTestId('search.query')).toBeVisible();
-    await settled(app);
+    await settled(app, shippedTag);
     await expectReadable(page, app);
   });
 });
@@ -174,7 +176,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     const text = pictureIdOf(137);
     await field.pressSequentially(text, { delay: 0 });
     await expect(field).toHaveValue(text);
-    await settled(app);
+    await settled(app, text);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const typed = await shownTitles(app);
     expect(typed[0]).toBe(addedTitle(137));
@@ -183,11 +185,11 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     await field.fill('');
     await expect(app.top.getByTestId('dashboard.grid')).toBeVisible();
     await field.fill(text);
-    await settled(app);
+    await settled(app, text);
     expect(await shownTitles(app)).toEqual(typed);
     // And a shorter text gives another list: the one shown was not an earlier keystroke's.
     await field.fill(text.slice(0, 6));
-    await settled(app);
+    await settled(app, text.slice(0, 6));
     expect(await shownTitles(app)).not.toEqual(typed);
   });
 
@@ -195,7 +197,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     const app = await open(page);
     const field = await app.openSearch();
     await field.fill('photo');
-    await settled(app);
+    await settled(app, 'photo');
     const rows = app.results().locator('li[aria-posinset]');
     const total = Number(await rows.first().getAttribute('aria-setsize'));
     expect(total).toBeGreaterThanOrEqual(ADDED_GALLERIES);
@@ -222,7 +224,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     const app = await open(page);
     const field = await app.openSearch();
     await field.fill('ocean');
-    await settled(app);
+    await settled(app, 'ocean');
     await expectReadable(page, app);
     await field.fill('qqqqzzzzxxxxwwww');
     await expect(app.top.getByText('No matches found', { exact: true })).toBeVisible();
@@ -230,7 +232,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     await field.fill('ocean');
     await field.press('Enter');
     await expect(app.top.getByTestId('search.query')).toBeVisible();
-    await settled(app);
+    await settled(app, 'ocean');
     await expectReadable(page, app);
   });
 });

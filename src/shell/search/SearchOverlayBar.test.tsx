@@ -281,9 +281,12 @@ describe('results view states', () => {
       expect(busy()).toBeNull();
       expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
 
+      expect(view()).toHaveAttribute('data-query', 'b');
       // The next search: the previous results stay, busy; the bar comes only if it takes a while.
       await query('be');
       expect(busy()).not.toBeNull();
+      // The view says which text it awaits the answer of.
+      expect(view()).toHaveAttribute('data-query', 'be');
       expect(spinner()).toBeNull();
       act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
       const list = screen.getByTestId('search.results');

@@ -35,7 +35,7 @@ export interface SearchResultsViewProps {
  * only once the search has taken longer than a moment.
  */
 export function SearchResultsView({ variant, controller, overlay: givenOverlay }: SearchResultsViewProps) {
-  const state = useStateAfterKeystroke(controller);
+  const { state, query } = useStateAfterKeystroke(controller);
   const scope = useContext(SearchScopeContext);
   const overlay = givenOverlay ?? scope?.overlay;
   const overlayOpen = useOverlayOpen(overlay);
@@ -93,7 +93,7 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
   }
 
   return (
-    <div data-testid="search.view" data-state={state.kind} onClick={onClick} style={{ ...VIEW_STYLE, ...look }}>
+    <div data-testid="search.view" data-state={state.kind} data-query={query} onClick={onClick} style={{ ...VIEW_STYLE, ...look }}>
       {submitted !== undefined && <SubmittedQuery text={submitted} onEdit={edit} onClear={clear} surface={surface} />}
       <div aria-busy={state.loading} style={VIEW_STYLE}>
         {content}
@@ -104,19 +104,28 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
 
 const VIEW_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
+interface Shown {
+  readonly state: SearchState;
+  /** The text whose answer the state is or awaits. */
+  readonly query: string;
+}
+
 /**
  * The controller's state, taken in as a transition: the task of a keystroke never draws the
  * results (the field's character is drawn first), and a newer state replaces one not drawn yet.
  */
-function useStateAfterKeystroke(controller: SearchController): SearchState {
-  const [state, setState] = useState(controller.state);
+function useStateAfterKeystroke(controller: SearchController): Shown {
+  const [shown, setShown] = useState<Shown>(() => ({ state: controller.state, query: controller.newestText }));
   useEffect(() => {
-    const take = (next: SearchState) => startTransition(() => setState(next));
+    const take = (state: SearchState) => {
+      const next = { state, query: controller.newestText };
+      startTransition(() => setShown((now) => (now.state === next.state && now.query === next.query ? now : next)));
+    };
     // What changed between this view's first drawing and its subscription.
     take(controller.state);
     return controller.subscribe(take);
   }, [controller]);
-  return state;
+  return shown;
 }
 
 /**

@@ -34,6 +34,9 @@ describe('SearchController.query', () => {
     repository.pending[1]!.resolve([]);
     await second;
     expect(seen).toEqual([loading([]), done(a), loading(a), done([])]);
+    expect(controller.newestText).toBe('ab');
+    controller.clear();
+    expect(controller.newestText).toBe('');
   });
 
   it('ignores a text of two characters or more that ends in a space', async () => {

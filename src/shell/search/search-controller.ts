@@ -31,6 +31,7 @@ export class SearchController extends StateHolder<SearchState> {
   #previous: readonly SearchResult[] = [];
   /** Counts the queries that change the state; an answer is shown only if its query is the newest. */
   #newest = 0;
+  #newestText = '';
 
   constructor(repository: SearchRepository = new SearchRepository()) {
     super(IDLE_SEARCH);
@@ -55,7 +56,13 @@ export class SearchController extends StateHolder<SearchState> {
   /** Back to the screen's normal body; an answer still on its way is not shown. */
   clear(): void {
     this.#newest++;
+    this.#newestText = '';
     this.emit(IDLE_SEARCH);
+  }
+
+  /** The text of the newest query, whose answer the current state is or awaits ("" once cleared). */
+  get newestText(): string {
+    return this.#newestText;
   }
 
   async #run(text: string, config: AppConfig, submitted: string | undefined): Promise<void> {
@@ -66,6 +73,7 @@ export class SearchController extends StateHolder<SearchState> {
     // A lone space is still searched.
     if (endsAWord(text)) return;
     const ticket = ++this.#newest;
+    this.#newestText = text;
     const tag = submitted === undefined ? {} : { submitted };
     try {
       this.emit({ kind: 'results', results: this.#previous, loading: true, ...tag });
