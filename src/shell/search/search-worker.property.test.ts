@@ -75,13 +75,14 @@ describe('the search worker', () => {
       fc.asyncProperty(
         keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
         async ([ks, queries]) => {
+          // Counted from here: a failed run (while shrinking) leaves its requests behind.
+          InProcessWorker.handled.length = 0;
           const worker = new InProcessWorker();
           const matcher = openMatcher(ks, () => worker);
           const answers = await Promise.all(queries.map((q) => matcher.match(q.slice(0, LONGEST_PATTERN))));
           expect(answers).toEqual(queries.map((q) => direct(ks, q)));
           // Answered by the worker's handler, not by the page's fallback.
           expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(queries.length);
-          InProcessWorker.handled.length = 0;
         },
       ),
       { numRuns: RUNS.direct },
@@ -113,13 +114,13 @@ describe('the search worker', () => {
       fc.asyncProperty(
         keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
         async ([ks, queries]) => {
+          InProcessWorker.handled.length = 0;
           // One gallery per key; the key is its tags joined by one space.
           const config = configOf(ks.map((k, i) => gallery(`/g${i}`, `Gallery ${i}`, k.split(' '))));
           const repository = new SearchRepository();
           const found = await Promise.all(queries.map(async (q) => titles(await repository.search(q, config))));
           expect(found).toEqual(queries.map((q) => (q === '' ? [] : direct(ks, q).map((i) => `Gallery ${i}`))));
           expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(queries.filter((q) => q !== '').length);
-          InProcessWorker.handled.length = 0;
         },
       ),
       { numRuns: RUNS.direct },
