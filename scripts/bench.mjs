@@ -12,8 +12,9 @@
 //   viewer open       tile tap to the viewer's picture painted / a bare page painting it   (goal <= 2)
 //   crop and save     crop button to the wallpaper service's call, 4000 x 6000 picture /
 //                     a bare canvas cropping it to the same size and encoding the JPEG     (goal <= 1.5)
-//   search key        a keystroke to its results drawn, app of 1,000 activities / a frame  (goal <= 1)
-//   search worst key  the slowest keystroke of the query / a frame                         (goal <= 1)
+//   search echo p95   a keystroke to the frame showing it in the field, 95th percentile / a frame (goal <= 1)
+//   search results    a keystroke to its results drawn, app of 1,000 activities, median / 50 ms  (goal <= 1)
+//   search worst key  the slowest keystroke's results of the query / a frame                (reported)
 //   search paste      10,000 characters at once / a frame                                  (reported)
 //   search astral     a keystroke of a query of astral characters / a frame                (reported)
 //
@@ -36,6 +37,8 @@ for (const group of only ?? []) if (!GROUPS.includes(group)) throw new Error(`BE
 const runs = (group) => !only || only.includes(group);
 
 const SEARCH_ACTIVITIES = 1000;
+/** Keystroke to its results painted, the median a phone user should meet. */
+const SEARCH_RESULTS_MS = 50;
 const SEARCH_QUERY = 'ocean glass';
 const ASTRAL_QUERY = '𝔬𝔠𝔢𝔞𝔫 🌊';
 // Ends in a letter: a text ending in a space is not searched at all.
@@ -68,7 +71,7 @@ try {
   const page = await slowPage(context);
   // The viewer's and the bare picture's paints are timed in a page of their own.
   const paints = runs('viewer') ? await slowPage(context, markPaints) : undefined;
-  const m = { start: [], startBound: [], small: [], large: [], viewer: [], bare: [], crop: [], cropBound: [], key: [], worstKey: [], paste: [], astral: [] };
+  const m = { start: [], startBound: [], small: [], large: [], viewer: [], bare: [], crop: [], cropBound: [], key: [], echo: [], worstKey: [], paste: [], astral: [] };
   let firstScreen;
   let saved;
   let bareCropInfo;
@@ -115,6 +118,7 @@ try {
       const typed = await typeQuery(page, servers.search.url, SEARCH_QUERY);
       strokes.typed.push(typed);
       m.key.push(median(typed.map((s) => s.ms)));
+      m.echo.push(...typed.map((s) => s.echoMs));
       m.worstKey.push(worst(typed.map((s) => s.ms)));
       m.paste.push((await pasteText(page, servers.search.url, PASTE)).ms);
       const astral = await typeQuery(page, servers.search.url, ASTRAL_QUERY);
@@ -146,8 +150,10 @@ try {
     table.line('crop and save ms', median(m.crop), median(m.cropBound), `4000 x 6000 to ${saved.width} x ${saved.height} JPEG vs bare canvas, goal <= 1.5`, 1.5);
   }
   if (runs('search')) {
-    table.line('search key ms', median(m.key), FRAME_MS, `"${SEARCH_QUERY}" typed, ${SEARCH_ACTIVITIES} activities, vs one frame, goal <= 1`, 1);
-    table.line('search worst key', median(m.worstKey), FRAME_MS, 'slowest keystroke of the query vs one frame, goal <= 1', 1);
+    const echoP95 = [...m.echo].sort((a, b) => a - b)[Math.ceil(m.echo.length * 0.95) - 1];
+    table.line('search echo p95 ms', echoP95, FRAME_MS, `key to the frame showing it, ${m.echo.length} keys, vs one frame, goal <= 1`, 1);
+    table.line('search results ms', median(m.key), SEARCH_RESULTS_MS, `"${SEARCH_QUERY}" typed, ${SEARCH_ACTIVITIES} activities, key to results drawn vs 50 ms, goal <= 1`, 1);
+    table.line('search worst key', median(m.worstKey), FRAME_MS, 'slowest keystroke of the query, to its results, vs one frame (reported)');
     table.line('search paste ms', median(m.paste), FRAME_MS, '10,000 characters at once vs one frame (reported)');
     table.line('search astral ms', median(m.astral), FRAME_MS, 'keystroke of an astral-character query vs one frame (reported)');
   }

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { DashboardActivity } from '#/config/types';
 import { useHolderEffect, useHolderSelect } from '#/common/state-holder';
 import { useAppConfig, useServices } from '#/app/context';
@@ -27,8 +27,9 @@ export function DashboardBody(props: {
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const appearances = resolvePlacements(config, activity);
-  // The results draw themselves; the body only swaps grid and results, so it follows idleness alone.
-  const idle = useHolderSelect(scope.controller, (s) => s.kind === 'idle');
+  // The results draw themselves; the body only swaps grid and results, so it follows idleness alone,
+  // after the keystroke that changes it has been drawn in the field.
+  const idle = useDeferredValue(useHolderSelect(scope.controller, (s) => s.kind === 'idle'));
   const actions = useAppBarActions(activity, scope.overlay);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { ABOUT_ROUTE } from '#/config/build-app-config';
 import { ThemeScope } from '#/common/theme/ThemeScope';
@@ -52,8 +52,9 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const { scope, hasDrawer, drawer, leading } = useScreenChrome(activity);
-  // The results draw themselves; the frame only needs to know whether a search is under way.
-  const idle = useHolderSelect(scope.controller, (s) => s.kind === 'idle');
+  // The results draw themselves; the frame only needs to know whether a search is under way,
+  // after the keystroke that changes it has been drawn in the field.
+  const idle = useDeferredValue(useHolderSelect(scope.controller, (s) => s.kind === 'idle'));
   const actions = useAppBarActions(activity, scope.overlay);
 
   return (

@@ -13,7 +13,7 @@ const SPINNER_BOX: CSSProperties = { width: 50, height: 50, display: 'inline-fle
 const SHOWN: CSSProperties = { display: 'block', objectFit: 'cover' };
 const HIDDEN: CSSProperties = { display: 'none', objectFit: 'cover' };
 
-/** A result's network image: a spinner while it loads, the broken-image icon when it cannot. */
+/** A result's network image, cut to a 48 square (rows have fixed heights): a spinner while it loads, the broken-image icon when it cannot. */
 export function ResultImage({ url }: { url: string }) {
   const theme = useTheme();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -35,6 +35,7 @@ export function ResultImage({ url }: { url: string }) {
         src={url}
         alt=""
         width={48}
+        height={48}
         decoding="async"
         loading="lazy"
         onLoad={() => setStatus('loaded')}

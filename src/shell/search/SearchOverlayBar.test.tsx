@@ -13,7 +13,7 @@ import { SearchScopeContext } from './search-holders';
 import { SearchOverlayState } from './search-overlay-state';
 import { SearchRepository, type SearchResult } from './search-repository';
 import { SearchOverlayBar } from './SearchOverlayBar';
-import { SearchResultsView } from './SearchResultsView';
+import { LOADING_SHOWN_AFTER_MS, SearchResultsView } from './SearchResultsView';
 import { ScriptedRepository, about, configOf, gallery, product } from './test-fixtures';
 
 /** A navigator that records what the screen asks of it; back handlers run newest first. */
@@ -185,16 +185,60 @@ describe('search overlay and results', () => {
     expect(navigator.handlers).toHaveLength(0);
   });
 
-  it('the trailing Search button searches the current text and closes the overlay', async () => {
+  it.each([
+    ['the trailing Search button', async (user: ReturnType<typeof userEvent.setup>) => user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }))],
+    ['the keyboard\'s search key', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Enter}')],
+  ])('%s searches the current text, closes the overlay and keeps the results with their text', async (_, press) => {
+    const { user, overlay } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach');
+    await press(user);
+    expect(overlay.state.kind).toBe('closed');
+    expect(field()).toHaveValue('');
+    const query = await screen.findByTestId('search.query');
+    expect(query).toHaveTextContent('beach');
+    expect(within(screen.getByTestId('search.results')).getAllByRole('button').map((r) => r.getAttribute('aria-label'))).toEqual(['Beach one', 'Beach two']);
+  });
+
+  it('the submitted query wins over the closing field\'s clear, whichever answer comes last', async () => {
     const repository = new ScriptedRepository();
-    const { user, overlay } = setUp({ repository });
+    const { user } = setUp({ repository });
     await user.click(screen.getByRole('button', { name: 'Open search' }));
     await user.type(field(), 'be');
     await user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }));
-    // Typing "b", "be", the button's "be", then the empty text of the closing overlay.
+    // Typing "b" and "be", then the button's "be"; the closing field's empty text searches nothing.
     expect(repository.texts).toEqual(['b', 'be', 'be']);
-    expect(overlay.state.kind).toBe('closed');
-    expect(field()).toHaveValue('');
+    await act(async () => repository.pending[2]!.resolve([{ item: config.activities[0]!.activity() }]));
+    await act(async () => repository.pending[1]!.resolve([]));
+    await act(async () => repository.pending[0]!.resolve([]));
+    expect(screen.getByTestId('search.query')).toHaveTextContent('be');
+    expect(screen.getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the clear button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Clear search' }))],
+    ['back', async (_: unknown, pressBack: () => boolean) => act(() => void expect(pressBack()).toBe(true))],
+  ] as const)('%s ends a submitted search: the screen\'s body comes back', async (_, end) => {
+    const { user, navigator } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach{Enter}');
+    await screen.findByTestId('search.query');
+    await end(user, navigator.pressBack);
+    expect(view()).toHaveAttribute('data-state', 'idle');
+    expect(screen.queryByTestId('search.query')).not.toBeInTheDocument();
+    // Nothing left to end: the next back press is the navigator's.
+    expect(navigator.handlers).toHaveLength(0);
+  });
+
+  it('opening the field again over a submitted search brings its text back, without the query bar', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Open search' }));
+    await user.type(field(), 'beach{Enter}');
+    await user.click(await screen.findByRole('button', { name: 'Change search beach' }));
+    expect(field()).toHaveValue('beach');
+    expect(field()).toHaveFocus();
+    expect(screen.queryByTestId('search.query')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
   });
 
   it.each(['prop', 'scope'] as const)('a tap on empty space in the results puts the keyboard away (overlay from %s)', async (overlayFrom) => {
@@ -218,20 +262,50 @@ describe('results view states', () => {
     return { ...setup, repository, query };
   }
 
-  it.each(['frame', 'dashboard'] as const)('%s: spinner while the first search runs, bar above the previous results while the next runs', async (variant) => {
-    const { repository, query } = await scripted(variant);
-    await query('b');
-    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+  it.each(['frame', 'dashboard'] as const)('%s: busy at once, a spinner for a first search and a bar above the previous results once a search takes a while', async (variant) => {
+    vi.useFakeTimers();
+    try {
+      const { repository, query } = await scripted(variant);
+      const busy = () => view().querySelector('[aria-busy="true"]');
+      const spinner = () => screen.queryByRole('progressbar', { name: 'Searching' });
+      await query('b');
+      expect(busy()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS - 1));
+      expect(spinner()).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(spinner()).toBeInTheDocument();
+      expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
 
-    await act(async () => repository.pending[0]!.resolve([one]));
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      await act(async () => repository.pending[0]!.resolve([one]));
+      expect(spinner()).toBeNull();
+      expect(busy()).toBeNull();
+      expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
 
-    await query('be');
-    const list = screen.getByTestId('search.results');
-    expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      expect(view()).toHaveAttribute('data-query', 'b');
+      // The next search: the previous results stay, busy; the bar comes only if it takes a while.
+      await query('be');
+      expect(busy()).not.toBeNull();
+      // The view says which text it awaits the answer of.
+      expect(view()).toHaveAttribute('data-query', 'be');
+      expect(spinner()).toBeNull();
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+      const list = screen.getByTestId('search.results');
+      expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+      expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+      // Answered in time, the next one shows no bar at all.
+      await act(async () => repository.pending[1]!.resolve([one]));
+      await query('bea');
+      await act(async () => repository.pending[2]!.resolve([]));
+      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+      expect(spinner()).toBeNull();
+      expect(screen.getByText('No matches found')).toBeInTheDocument();
+      // "No matches found" stays while the next search runs a moment.
+      await query('beac');
+      expect(screen.getByText('No matches found')).toBeInTheDocument();
+      expect(busy()).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows "Error retrieving search data" when the search fails', async () => {

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { alpha, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { useAppConfig } from '#/app/context';
 import { useBackHandler } from '#/app/navigator/NavigatorView';
@@ -9,6 +9,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { SearchController } from './search-controller';
 import type { SearchOverlayState } from './search-overlay-state';
+import { readableField } from './surface';
 
 const CLOSE_ICON = materialIcon(0xe093, true);
 const SEARCH_ICON = materialIcon(0xe567);
@@ -37,17 +38,40 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
   const theme = useTheme();
   const { kind, focus } = useHolderState(overlay);
   const open = kind === 'open';
-  const [text, setText] = useState('');
 
-  const query = (value: string) => {
-    void controller.query(value, config);
+  // The field is not a controlled one: the browser draws each keystroke at once, with no redraw
+  // of the bar, and its text is read from the element when it is needed.
+  const input = useRef<HTMLInputElement | null>(null);
+  const inputRef = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      focus.ref(element);
+    },
+    [focus],
+  );
+  const fieldText = () => input.current?.value ?? '';
+  const setField = (value: string) => {
+    if (input.current) input.current.value = value;
   };
 
   useHolderEffect(overlay, (state) => {
-    if (state.kind !== 'closed') return;
-    setText('');
-    query('');
+    if (state.kind === 'open') {
+      // Opened again over a submitted search: its text comes back, to be changed.
+      const { submitted } = controller.state;
+      if (submitted !== undefined && fieldText() === '') setField(submitted);
+      return;
+    }
+    setField('');
+    void controller.query('', config);
   });
+
+  // The field closes first (clearing its text and query), then the text runs: the submitted
+  // query is the newest one, so its results are those that stay.
+  const submit = () => {
+    const text = fieldText();
+    overlay.close();
+    void controller.submit(text, config);
+  };
 
   useBackHandler(() => {
     if (!overlay.isOpen) return false;
@@ -64,8 +88,10 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
     else focus.restore(bar.current);
   }, [open, focus]);
 
-  const primary = theme.palette.primary.main;
   const onBackground = theme.palette.text.primary;
+  // The theme's background and on-background, with the text kept readable on that fill.
+  const look = readableField(theme);
+  const primary = look.icon;
 
   const barStyle: CSSProperties = {
     position: 'absolute',
@@ -87,21 +113,19 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // The keyboard's search key puts the keyboard away; the results stay.
-    if (event.key === 'Enter') focus.blur();
-    else if (event.key === 'Escape') overlay.close();
+    // The keyboard's search key is the field's search button (not while a word is composed).
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      submit();
+    } else if (event.key === 'Escape') overlay.close();
   };
 
   return (
     <div ref={bar} style={barStyle} inert={!open} aria-hidden={!open} data-testid="search.overlay" data-state={kind}>
       <InputBase
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          query(event.target.value);
-        }}
+        onChange={(event) => void controller.query(event.target.value, config)}
         onKeyDown={onKeyDown}
-        inputRef={focus.ref}
+        inputRef={inputRef}
         placeholder="Search"
         fullWidth
         startAdornment={
@@ -110,8 +134,8 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
             data-testid="search.close"
             size="small"
             onClick={() => {
-              setText('');
-              query('');
+              setField('');
+              void controller.query('', config);
               overlay.close();
             }}
           >
@@ -123,10 +147,7 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
             aria-label="Search"
             data-testid="search.submit"
             size="small"
-            onClick={() => {
-              query(text);
-              overlay.close();
-            }}
+            onClick={submit}
           >
             <AppIcon icon={SEARCH_ICON} color={primary} />
           </IconButton>
@@ -136,10 +157,10 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
           height: 40,
           px: '4px',
           borderRadius: '4px',
-          bgcolor: theme.palette.background.default,
-          color: onBackground,
+          bgcolor: look.background,
+          color: look.text,
           '& input': { px: '4px' },
-          '& input::placeholder': { color: alpha(onBackground, 0.7), opacity: 1 },
+          '& input::placeholder': { color: look.secondaryText, opacity: 1 },
         }}
       />
     </div>

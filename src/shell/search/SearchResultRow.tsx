@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { SearchResult } from './search-repository';
 import { ResultImage } from './ResultImage';
 import { resultTitle } from './title';
@@ -6,8 +6,9 @@ import './search-results.css';
 
 export interface SearchResultRowProps {
   readonly result: SearchResult;
-  /** Fixed row height (the dashboard's rows); otherwise the row fits its content. */
-  readonly height?: number;
+  /** Where the row starts in its list and how high it is: rows are placed, never measured. */
+  readonly top: number;
+  readonly height: number;
   /** Place in the whole list and the list's length, for screen readers: only some rows are drawn. */
   readonly position: number;
   readonly count: number;
@@ -18,15 +19,10 @@ export interface SearchResultRowProps {
  * One result: a button named by the whole title, under fixed classes so that drawing it costs
  * no style work. Its place in the list may change while its button stays as drawn.
  */
-export const SearchResultRow = memo(function SearchResultRow({ result, height, position, count, onOpen }: SearchResultRowProps) {
+export const SearchResultRow = memo(function SearchResultRow({ result, top, height, position, count, onOpen }: SearchResultRowProps) {
+  const style = useMemo(() => ({ height, transform: `translateY(${top}px)` }), [height, top]);
   return (
-    <li
-      className={height === undefined ? 'velmora-search-row' : 'velmora-search-row velmora-search-row--fixed'}
-      style={height === undefined ? undefined : { height }}
-      data-index={position}
-      aria-setsize={count}
-      aria-posinset={position + 1}
-    >
+    <li className="velmora-search-row velmora-search-row--placed" style={style} data-index={position} aria-setsize={count} aria-posinset={position + 1}>
       <ResultButton result={result} onOpen={onOpen} />
     </li>
   );

@@ -15,9 +15,9 @@ const VIEW = 480;
 
 /**
  * A small layout for jsdom, which has none: the scroll view is VIEW high at the top of the
- * screen, its content starts `offset` below its top, and every drawn row is `rowHeight` high.
+ * screen and the list starts `offset` below the top of its content. Rows are never measured.
  */
-function layOut(scroller: () => HTMLElement, offset: number, rowHeight: number) {
+function layOut(scroller: () => HTMLElement, offset: number) {
   const rect = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this === scroller() ? VIEW : 0;
@@ -25,10 +25,7 @@ function layOut(scroller: () => HTMLElement, offset: number, rowHeight: number) 
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const view = scroller();
     if (this === view) return rect(0, VIEW) as DOMRect;
-    // The space before the first row: its top is where the first row starts.
-    if (this.getAttribute('aria-hidden') === 'true' && this.nextElementSibling?.hasAttribute('data-index') !== false && this.previousElementSibling?.hasAttribute('data-index') !== true)
-      return rect(offset - view.scrollTop, 0) as DOMRect;
-    if (this.hasAttribute('data-index')) return rect(0, rowHeight) as DOMRect;
+    if (this.dataset.testid === 'search.results') return rect(offset - view.scrollTop, 0) as DOMRect;
     return rect(0, 0) as DOMRect;
   });
 }
@@ -66,44 +63,56 @@ function setUp(variant: 'frame' | 'dashboard') {
       fireEvent.scroll(scroller());
     });
   const rows = () => within(screen.getByTestId('search.results')).queryAllByRole('button');
-  const spaces = () => [...screen.getByTestId('search.results').querySelectorAll<HTMLElement>(':scope > .velmora-search-spacer')].map((li) => parseFloat(li.style.height));
-  return { services, navigator, show, scrollTo, rows, spaces };
+  /** Where each drawn row is placed in its list, and the list's whole height. */
+  const placeOf = (button: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(button.closest('li')!.style.transform)?.[1]);
+  const listHeight = () => {
+    const list = screen.getByTestId('search.results');
+    const spacer = list.querySelector<HTMLElement>(':scope > .velmora-search-spacer:not([style*="absolute"])');
+    return parseFloat((spacer ?? list).style.height);
+  };
+  return { services, navigator, show, scrollTo, rows, placeOf, listHeight };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('results view of a long list', () => {
-  // Frame: the list scrolls itself; rows fit their content (68 with a subtitle, assumed 48 until
-  // drawn). Dashboard: the screen scrolls, the list starts below a 200 high header, rows are 80.
+  // Frame: the list scrolls itself, 8 + 4 above its rows and 8 below; a row with a subtitle is
+  // 73 high under this theme (16 of padding, 12 of margins, lines of 24 and 21). Dashboard: the
+  // screen scrolls, the list starts below a 200 high header, and rows are 80 high.
   it.each([
-    { variant: 'frame' as const, offset: 12, rowHeight: 68, subtitle: 'A subtitle' },
-    { variant: 'dashboard' as const, offset: 200, rowHeight: 80, subtitle: undefined },
-  ])('$variant: draws the rows near the view with their places in the whole list, and scrolling draws the next', async ({ variant, offset, rowHeight, subtitle }) => {
-    const { services, show, scrollTo, rows, spaces } = setUp(variant);
+    { variant: 'frame' as const, offset: 0, before: 12, after: 8, rowHeight: 73, subtitle: 'A subtitle' },
+    { variant: 'dashboard' as const, offset: 200, before: 0, after: 0, rowHeight: 80, subtitle: undefined },
+  ])('$variant: draws the rows near the view with their places in the whole list, and scrolling draws the next', async ({ variant, offset, before, after, rowHeight, subtitle }) => {
+    const { services, show, scrollTo, rows, placeOf, listHeight } = setUp(variant);
     let scroller: HTMLElement | undefined;
-    layOut(() => (scroller ??= variant === 'dashboard' ? screen.getByTestId('outer') : screen.getByTestId('search.results')), offset, rowHeight);
+    layOut(() => (scroller ??= variant === 'dashboard' ? screen.getByTestId('outer') : screen.getByTestId('search.results')), offset);
     const results = many(1000, subtitle);
     await show(results);
 
-    // A view of 480 and as much again on each side: rows down to 960 below the view's top.
-    const drawn = rows();
-    const expectedCount = Math.ceil((2 * VIEW - offset) / rowHeight);
-    expect(drawn.map((r) => r.getAttribute('aria-label'))).toEqual(results.slice(0, expectedCount).map((r) => r.item.title));
-    const items = drawn.map((r) => r.closest('li')!);
-    expect(items.map((li) => li.getAttribute('aria-posinset'))).toEqual(items.map((_, k) => String(k + 1)));
-    expect(new Set(items.map((li) => li.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
-    // The rows not drawn keep their room: the list is as tall as all of its rows.
-    expect(spaces()).toEqual([0, (1000 - expectedCount) * rowHeight]);
+    /** The drawn rows are one run of the list that covers the view, and far fewer than all. */
+    const expectWindowAround = (top: number) => {
+      const drawn = rows();
+      const indexes = drawn.map((r) => Number(r.closest('li')!.getAttribute('aria-posinset')) - 1);
+      expect(indexes).toEqual(indexes.map((_, k) => indexes[0]! + k));
+      expect(drawn.map((r) => r.getAttribute('aria-label'))).toEqual(indexes.map((i) => results[i]!.item.title));
+      const firstInView = Math.floor(Math.max(0, top - offset - before) / rowHeight);
+      const lastInView = Math.floor((top + VIEW - offset - before) / rowHeight);
+      expect(indexes[0]).toBeLessThanOrEqual(firstInView);
+      expect(indexes.at(-1)).toBeGreaterThanOrEqual(Math.min(999, lastInView));
+      expect(drawn.length).toBeLessThan(60);
+      // Each row in its own place; the rows not drawn keep their room.
+      expect(drawn.map(placeOf)).toEqual(indexes.map((i) => before + i * rowHeight));
+      expect(new Set(drawn.map((r) => r.closest('li')!.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
+      expect(listHeight()).toBe(before + 1000 * rowHeight + after);
+      return indexes;
+    };
 
-    // Scrolled to row 500: the rows around it are drawn, with the room of those above and below.
-    scrollTo(offset + 500 * rowHeight);
-    const labels = rows().map((r) => r.getAttribute('aria-label'));
-    expect(labels).toContain('Gallery 500');
-    expect(labels).not.toContain('Gallery 0');
-    const first = Number(rows()[0]!.closest('li')!.getAttribute('aria-posinset')) - 1;
-    const [above, below] = spaces();
-    expect(above).toBe(first * rowHeight);
-    expect(above! + rows().length * rowHeight + below!).toBe(1000 * rowHeight);
+    expect(expectWindowAround(0)[0]).toBe(0);
+    // Scrolled to row 500: the rows around it are drawn, not the first ones.
+    scrollTo(offset + before + 500 * rowHeight);
+    const around = expectWindowAround(offset + before + 500 * rowHeight);
+    expect(around).toContain(500);
+    expect(around).not.toContain(0);
 
     // A drawn row far down the list opens its own activity.
     fireEvent.click(screen.getByRole('button', { name: 'Gallery 503' }));
@@ -111,9 +120,9 @@ describe('results view of a long list', () => {
   });
 
   it('draws the rows of a new list from where the view stands, and every row of a short one', async () => {
-    const { show, scrollTo, rows, spaces } = setUp('frame');
+    const { show, scrollTo, rows, listHeight } = setUp('frame');
     let scroller: HTMLElement | undefined;
-    layOut(() => (scroller ??= screen.getByTestId('search.results')), 12, 48);
+    layOut(() => (scroller ??= screen.getByTestId('search.results')), 0);
     await show(many(1000));
     scrollTo(12 + 900 * 48);
     expect(rows().map((r) => r.getAttribute('aria-label'))).toContain('Gallery 900');
@@ -121,6 +130,20 @@ describe('results view of a long list', () => {
     // Fewer results than the view held rows for: all of them, none left over from the longer list.
     await show(many(3));
     expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['Gallery 0', 'Gallery 1', 'Gallery 2']);
-    expect(spaces()).toEqual([0, 0]);
+    expect(listHeight()).toBe(12 + 3 * 48 + 8);
+  });
+
+  it('keeps the row that has the keyboard\'s focus drawn when the view moves far from it', async () => {
+    const { show, scrollTo, rows } = setUp('frame');
+    let scroller: HTMLElement | undefined;
+    layOut(() => (scroller ??= screen.getByTestId('search.results')), 0);
+    await show(many(1000));
+    const third = screen.getByRole('button', { name: 'Gallery 2' });
+    act(() => third.focus());
+    scrollTo(12 + 700 * 48);
+    const labels = rows().map((r) => r.getAttribute('aria-label'));
+    expect(labels).toContain('Gallery 700');
+    expect(labels).toContain('Gallery 2');
+    expect(third).toHaveFocus();
   });
 });

@@ -5,11 +5,12 @@ import type { ActivityConfig, AppConfig, ConfiguredActivity } from '#/config/typ
 import { SearchController, type SearchState } from './search-controller';
 import { LONGEST_PATTERN, SearchRepository } from './search-repository';
 import { about, configOf, gallery, galleryOfPictures } from './test-fixtures';
+import type { SearchResult } from './search-repository';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG
-  ? { typing: 3000, pasted: 3000, keys: 2000, bigApp: 40, bigAppKeystrokes: 40, timeout: 900_000 }
-  : { typing: 100, pasted: 150, keys: 100, bigApp: 3, bigAppKeystrokes: 12, timeout: 60_000 };
+  ? { typing: 3000, pasted: 3000, keys: 2000, bigApp: 40, bigAppKeystrokes: 40, scheduled: 3000, timeout: 900_000 }
+  : { typing: 100, pasted: 150, keys: 100, bigApp: 3, bigAppKeystrokes: 12, scheduled: 200, timeout: 60_000 };
 
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, k) => `file_${1650000000000 + (from + k) * 7919}`);
 
@@ -120,15 +121,6 @@ async function settledFor(texts: readonly string[], config: AppConfig): Promise<
   return state;
 }
 
-/**
- * With every query in flight at once, searches finish in the order they began, after every
- * clear: the last search publishes last, even over a later clear.
- */
-async function settledInFlight(texts: readonly string[], config: AppConfig): Promise<SearchState> {
-  const searched = texts.filter((t) => t !== '' && !(t.length >= 2 && t.endsWith(' ')));
-  return searched.length > 0 ? settledFor([searched.at(-1)!], config) : settledFor(texts, config);
-}
-
 function controllerOver(config: AppConfig) {
   const controller = new SearchController();
   const seen: SearchState[] = [];
@@ -158,7 +150,8 @@ describe('search input', () => {
         }
         seen.forEach((s) => expectWellFormed(s, items));
         expect(controller.state.loading, 'stuck loading').toBe(false);
-        expect(controller.state).toEqual(await (awaitEach ? settledFor(steps, app.config) : settledInFlight(steps, app.config)));
+        // In flight at once, the newest query's answer is the one shown: where awaiting each leads.
+        expect(controller.state).toEqual(await settledFor(steps, app.config));
       }),
       { numRuns: RUNS.typing },
     );
@@ -225,6 +218,55 @@ describe('search input', () => {
         expect(controller.state).toEqual(await settledFor(steps, bigApp));
       }),
       { numRuns: RUNS.bigApp },
+    );
+  }, RUNS.timeout);
+
+  it('answers arriving in any order: only the newest query is answered on screen, and what is shown goes forward', async () => {
+    const step = fc.record({
+      text: fc.oneof(fc.constantFrom('', ' ', 'a ', '  ', 'be'), fc.string({ maxLength: 4 })),
+      submit: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(step, { minLength: 1, maxLength: 12 }), fc.boolean(), async (s, steps, failSome) => {
+        // Answer n is one result titled n; with failSome the odd ones fail instead.
+        let calls = 0;
+        class Scheduled extends SearchRepository {
+          override search(): Promise<readonly SearchResult[]> {
+            const n = calls++;
+            const answer = failSome && n % 2 === 1 ? Promise.reject(new Error(`failed ${n}`)) : Promise.resolve([{ item: gallery(`/q${n}`, String(n), ['q']) }]);
+            return s.schedule(answer, `answer ${n}`);
+          }
+        }
+        const controller = new SearchController(new Scheduled());
+        const shown: number[] = [];
+        controller.subscribe((state) => {
+          if (state.kind === 'results' && !state.loading) shown.push(Number(state.results[0]!.item.title));
+        });
+        // What the steps lead to, by the field's rules: the newest query that ran, or a clear.
+        let expected: SearchState = { kind: 'idle', results: [], loading: false };
+        let runs = 0;
+        const running: Promise<void>[] = [];
+        for (const { text, submit } of steps) {
+          const searched = submit && text.length >= 2 ? text.replace(/ +$/, '') : text;
+          running.push(submit ? controller.submit(text, smallApp) : controller.query(text, smallApp));
+          if (searched === '') expected = { kind: 'idle', results: [], loading: false };
+          else if (!(searched.length >= 2 && searched.endsWith(' '))) {
+            const n = runs++;
+            const tag = submit ? { submitted: searched } : {};
+            expected =
+              failSome && n % 2 === 1
+                ? { kind: 'error', results: [], loading: false, ...tag }
+                : { kind: 'results', results: [{ item: gallery(`/q${n}`, String(n), ['q']) }], loading: false, ...tag };
+          }
+        }
+        await s.waitAll();
+        await Promise.all(running);
+        expect(controller.state).toEqual(expected);
+        // Never an older answer over a newer one.
+        expect(shown).toEqual([...shown].sort((a, b) => a - b));
+        expect(new Set(shown).size).toBe(shown.length);
+      }),
+      { numRuns: RUNS.scheduled },
     );
   }, RUNS.timeout);
 });

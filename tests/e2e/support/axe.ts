@@ -48,3 +48,34 @@ export async function seriousViolations(page: Page, { contrastExempt = [] }: Axe
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${JSON.stringify(n.target)} (${n.why.replace(/\s+/g, ' ')})`).join(', ')}`);
 }
+
+export interface ContrastFindings {
+  /** Text whose contrast axe measured and found at least the guidelines' ratio. */
+  readonly passed: number;
+  /** Text whose contrast axe could not measure (over a picture, say), with its reason. */
+  readonly unmeasured: string[];
+  readonly failed: string[];
+}
+
+/**
+ * axe-core's colour-contrast findings for the text inside `selector`. Text drawn straight over a
+ * picture is not a violation for axe but an unmeasured case, so readable text shows as passed.
+ */
+export async function contrastInside(page: Page, selector: string): Promise<ContrastFindings> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
+  return page.evaluate(async (inside) => {
+    interface Node {
+      target: unknown[];
+      any: { message: string }[];
+      failureSummary?: string;
+    }
+    interface Rule {
+      nodes: Node[];
+    }
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ passes: Rule[]; incomplete: Rule[]; violations: Rule[] }> } }).axe;
+    const result = await axe.run({ include: [inside] }, { runOnly: ['color-contrast'], resultTypes: ['passes', 'incomplete', 'violations'] });
+    const line = (n: Node) => `${JSON.stringify(n.target)} ${n.any.map((c) => c.message).join(' ')}`.trim();
+    const nodes = (rules: Rule[]) => rules.flatMap((r) => r.nodes);
+    return { passed: nodes(result.passes).length, unmeasured: nodes(result.incomplete).map(line), failed: nodes(result.violations).map(line) };
+  }, selector);
+}
