@@ -189,3 +189,40 @@ test.describe('turning the screen while the crop view is open', () => {
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 });
+
+test.describe('the first frame', () => {
+  test('opens over the subject of a picture, here in its left third, and the user can still move it', async ({ page }) => {
+    const { default: sharp } = await import('sharp');
+    const width = 1500;
+    const height = 1000;
+    const subject = { x: 250, y: 520, r: 170 };
+    // A flat, pale background and a detailed, saturated subject: the part anyone would frame.
+    const stripes = Array.from({ length: 24 }, (_, i) => `<rect x="${subject.x - subject.r + i * 15}" y="${subject.y - subject.r}" width="7" height="${subject.r * 2}" fill="hsl(${i * 15}, 90%, 50%)"/>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+      <defs><clipPath id="c"><circle cx="${subject.x}" cy="${subject.y}" r="${subject.r}"/></clipPath></defs>
+      <g clip-path="url(#c)"><rect x="0" y="0" width="${width}" height="${height}" fill="#d04020"/>${stripes}</g>
+    </svg>`;
+    const jpeg = await sharp({ create: { width, height, channels: 3, background: '#9aa3ab' } })
+      .composite([{ input: Buffer.from(svg) }])
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const app = await openViewerOn(page, jpeg);
+    const crop = await openCropView(app);
+    const frame = await settledFrame(page, crop);
+    const picture = await pictureOf(crop);
+    const left = (frame.x - picture.x) / picture.width;
+    const right = (frame.x + frame.width - picture.x) / picture.width;
+    const top = (frame.y - picture.y) / picture.height;
+    const bottom = (frame.y + frame.height - picture.y) / picture.height;
+    // The frame's centre is in the left third and the subject's centre is inside the frame.
+    expect((left + right) / 2).toBeLessThan(1 / 3);
+    expect(left).toBeLessThan(subject.x / width);
+    expect(right).toBeGreaterThan(subject.x / width);
+    expect(top).toBeLessThan(subject.y / height);
+    expect(bottom).toBeGreaterThan(subject.y / height);
+    // Still the user's to move.
+    await drag(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }, { x: 60, y: 0 });
+    const moved = await settledFrame(page, crop);
+    expect(moved.x).toBeGreaterThan(frame.x + 30);
+  });
+});
