@@ -213,3 +213,55 @@ export async function screenSizedCopy(blob: Blob, natural: Size, needed: Size): 
 }
 
 const SCREEN_COPY_QUALITY = 0.9;
+
+/** The EXIF orientation in a JPEG's APP1 segment (`at` is the segment's first data byte), or 1. */
+function exifOrientation(bytes: Uint8Array, at: number, end: number): number {
+  // "Exif\0\0", then a TIFF header: byte order, 42, the offset of the first directory.
+  if (!(bytes[at] === 0x45 && bytes[at + 1] === 0x78 && bytes[at + 2] === 0x69 && bytes[at + 3] === 0x66)) return 1;
+  const tiff = at + 6;
+  const little = bytes[tiff] === 0x49;
+  const u16 = (i: number) => (little ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
+  const u32 = (i: number) => (little ? u16(i) + u16(i + 2) * 0x10000 : u16(i) * 0x10000 + u16(i + 2));
+  const directory = tiff + u32(tiff + 4);
+  if (directory + 2 > end) return 1;
+  const count = u16(directory);
+  for (let k = 0; k < count; k++) {
+    const entry = directory + 2 + k * 12;
+    if (entry + 12 > end) break;
+    if (u16(entry) === 0x0112) return u16(entry + 8);
+  }
+  return 1;
+}
+
+/**
+ * The upright size of a JPEG or PNG from its first bytes, without decoding it (and without the
+ * copy of the whole file that an image element would make); undefined for other files.
+ */
+export function readPictureSize(bytes: Uint8Array): Size | undefined {
+  if (bytes.length > 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[12] === 0x49 && bytes[13] === 0x48) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (!(bytes[0] === 0xff && bytes[1] === 0xd8)) return undefined;
+  let orientation = 1;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1]!;
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    if (marker === 0xe1) orientation = exifOrientation(bytes, i + 4, Math.min(bytes.length, i + 2 + length));
+    // Start of frame (not DHT, JPG or DAC, which share the range): height, then width.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[i + 5]! << 8) | bytes[i + 6]!;
+      const width = (bytes[i + 7]! << 8) | bytes[i + 8]!;
+      if (width === 0 || height === 0) return undefined;
+      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { decodeSizeFor, fitsAsIs, pictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import { containedSize } from './scale-state';
 
@@ -33,6 +33,42 @@ interface Copy {
 }
 
 /**
+ * The viewer's screen-sized copies, kept while it is open: its pages are drawn again when it
+ * comes back from the crop view, and making a copy again would decode the picture again.
+ * The most recent few are kept; the rest, and all of them when the viewer closes, are given back.
+ */
+export class PictureCopies {
+  readonly #copies = new Map<string, Copy>();
+
+  constructor(private readonly keep = 6) {}
+
+  get(key: string): Copy | undefined {
+    const copy = this.#copies.get(key);
+    if (copy) {
+      this.#copies.delete(key);
+      this.#copies.set(key, copy);
+    }
+    return copy;
+  }
+
+  set(key: string, copy: Copy): void {
+    this.#copies.set(key, copy);
+    for (const [old, stale] of this.#copies) {
+      if (this.#copies.size <= this.keep) break;
+      this.#copies.delete(old);
+      URL.revokeObjectURL(stale.url);
+    }
+  }
+
+  dispose(): void {
+    for (const copy of this.#copies.values()) URL.revokeObjectURL(copy.url);
+    this.#copies.clear();
+  }
+}
+
+export const PictureCopiesContext = createContext<PictureCopies | null>(null);
+
+/**
  * The page's picture, kept to the screen's size: a picture many times larger than the page is
  * drawn from a screen-sized copy (one small decode held instead of the whole picture), and from
  * the picture itself only once the zoom needs more pixels than the copy has.
@@ -40,6 +76,7 @@ interface Copy {
 export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPicture {
   const [probe, setProbe] = useState<{ src: string; natural?: Size; failed?: boolean } | undefined>();
   const [copy, setCopy] = useState<Copy | undefined>();
+  const copies = useContext(PictureCopiesContext);
 
   // The size is read from the header: nothing is decoded until it is known what to draw.
   useEffect(() => {
@@ -64,13 +101,28 @@ export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPic
     if (!large || !natural) return undefined;
     let live = true;
     let url: string | undefined;
+    const key = `${src} ${neededWidth}x${neededHeight}`;
+    const kept = copies?.get(key);
+    if (kept) {
+      // Set from the cache at once, as it would be from a finished decode.
+      queueMicrotask(() => live && setCopy(kept));
+      return () => {
+        live = false;
+      };
+    }
     (async () => {
       const response = await fetch(src);
       if (!response.ok) throw new Error(`Could not load the picture: HTTP ${response.status}`);
       const blob = await screenSizedCopy(await response.blob(), natural, { width: neededWidth, height: neededHeight });
       if (!live) return;
       url = URL.createObjectURL(blob);
-      setCopy({ src, url, width: neededWidth });
+      const made = { src, url, width: neededWidth };
+      if (copies) {
+        copies.set(key, made);
+        // The cache gives it back now.
+        url = undefined;
+      }
+      setCopy(made);
     })().catch(() => {
       // No copy: the picture itself is drawn, as it would be anywhere else.
       if (live) setCopy({ src, url: src, width: Number.POSITIVE_INFINITY });
@@ -79,7 +131,7 @@ export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPic
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [src, large, natural, neededWidth, neededHeight]);
+  }, [src, large, natural, neededWidth, neededHeight, copies]);
 
   if (probe?.src === src && probe.failed) return { kind: 'failed' };
   if (!natural || !needed) return { kind: 'loading' };

@@ -8,6 +8,7 @@ import { pageToShare, SharingDialog, useShareButton } from '#/gallery/sharing';
 import type { ViewerArgs } from '#/gallery/viewer-args';
 import { useWallpaperFlow, wallpaperAvailable, WallpaperFlowHost } from '#/gallery/wallpaper';
 import { BottomBar } from '#/shell/frame/BottomBar';
+import { PictureCopies, PictureCopiesContext } from './drawn-picture';
 import { PicturePager } from './PicturePager';
 import { ViewerActions, ViewerAppBar } from './ViewerControls';
 import { nearestPage, PagerPosition } from './pager-position';
@@ -48,6 +49,9 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
 
   const [sorter] = useState(() => new TapSorter(platform.clock, () => holder.tap(), () => holder.doubleTap()));
   useEffect(() => () => sorter.dispose(), [sorter]);
+
+  const [copies] = useState(() => new PictureCopies());
+  useEffect(() => () => copies.dispose(), [copies]);
 
   const { preparer, setter } = useWallpaperFlow();
   const offerWallpaper = wallpaperAvailable(platform);
@@ -131,7 +135,9 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
       data-entered={entered}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background }}
     >
-      <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
+      <PictureCopiesContext.Provider value={copies}>
+        <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
+      </PictureCopiesContext.Provider>
       <SharingDialog open={share.sharing} />
     </div>
   );

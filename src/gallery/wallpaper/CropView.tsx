@@ -8,7 +8,7 @@ import Cropper from 'cropperjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, materialIcon } from '#/common/icons';
-import { decodeSizeFor, fitsAsIs, pictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
+import { decodeSizeFor, fitsAsIs, pictureSize, readPictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import type { CropController } from './crop-controller';
@@ -117,21 +117,21 @@ export default function CropView({ image, title, controller, activity, onClose, 
   useEffect(() => {
     let cancelled = false;
     const urls: string[] = [];
-    const own = URL.createObjectURL(source);
-    urls.push(own);
+    const urlOf = (blob: Blob) => {
+      const url = URL.createObjectURL(blob);
+      urls.push(url);
+      return url;
+    };
     frame.current = undefined;
     (async () => {
-      const natural = await pictureSize(own);
+      // From the header where it can be read: an element would keep a copy of the whole file.
+      const natural = readPictureSize(image) ?? (await pictureSize(urlOf(source)));
       const box = boxRef.current?.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
       const needed = decodeSizeFor(natural, { width: Math.max(1, (box?.width ?? window.innerWidth) * ratio), height: Math.max(1, (box?.height ?? window.innerHeight) * ratio) });
-      if (fitsAsIs(natural, needed)) return { url: own, size: natural, natural };
-      const copy = await screenSizedCopy(source, natural, needed);
-      const url = URL.createObjectURL(copy);
-      urls.push(url);
+      if (fitsAsIs(natural, needed)) return { url: urls[0] ?? urlOf(source), size: natural, natural };
       // Only the copy is drawn; the picture's bytes stay for the crop.
-      URL.revokeObjectURL(own);
-      return { url, size: needed, natural };
+      return { url: urlOf(await screenSizedCopy(source, natural, needed)), size: needed, natural };
     })().then(
       (next) => {
         if (!cancelled) setShown(next);
@@ -144,7 +144,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
       cancelled = true;
       for (const url of urls) URL.revokeObjectURL(url);
     };
-  }, [source]);
+  }, [image, source]);
 
   useEffect(() => {
     const element = imageRef.current;
