@@ -13,4 +13,14 @@ export class NativeWallpaper implements WallpaperService {
     const { id } = await this.wallpaper.setWallpaper({ path, location });
     return typeof id === 'number' ? id : undefined;
   }
+
+  async available(): Promise<boolean> {
+    try {
+      const { supported, allowed } = await this.wallpaper.availability();
+      return supported !== false && allowed !== false;
+    } catch {
+      // A plugin that cannot tell: the button is offered, and setting answers for itself.
+      return true;
+    }
+  }
 }
