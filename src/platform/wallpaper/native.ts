@@ -1,9 +1,8 @@
-import { registerPlugin } from '@capacitor/core';
-import type { VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src/definitions';
+import { VelmoraWallpaper, type VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src';
 import type { WallpaperLocationCode, WallpaperService } from '../types';
 
 // The app's own plugin (plugins/velmora-wallpaper), reached by name like any Capacitor plugin.
-const plugin = registerPlugin<VelmoraWallpaperPlugin>('VelmoraWallpaper');
+const plugin = VelmoraWallpaper;
 
 /** Android's WallpaperManager, through the app's own plugin. */
 export class NativeWallpaper implements WallpaperService {
