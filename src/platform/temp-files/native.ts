@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { VelmoraWallpaper, type VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src';
+import type { VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src/definitions';
+import { velmoraWallpaperPlugin } from '../wallpaper/native';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { assertPlainName, type TempFiles } from './types';
 
@@ -11,7 +12,7 @@ export const WRITE_CHUNK_BYTES = 256 * 1024;
 
 /** The app's cache directory, which the system may empty when space runs low. */
 export class NativeTempFiles implements TempFiles {
-  constructor(private readonly copier: Pick<VelmoraWallpaperPlugin, 'copyAsset'> = VelmoraWallpaper) {}
+  constructor(private readonly copier: Pick<VelmoraWallpaperPlugin, 'copyAsset'> = velmoraWallpaperPlugin) {}
 
   async directory(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });

@@ -1,8 +1,12 @@
-import { VelmoraWallpaper, type VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src';
+import { registerPlugin } from '@capacitor/core';
+import type { VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/src/definitions';
 import type { WallpaperLocationCode, WallpaperService } from '../types';
 
 // The app's own plugin (plugins/velmora-wallpaper), reached by name like any Capacitor plugin.
-const plugin = VelmoraWallpaper;
+const plugin = registerPlugin<VelmoraWallpaperPlugin>('VelmoraWallpaper');
+
+/** The plugin, for the other services it serves (the native copy of an asset). */
+export const velmoraWallpaperPlugin = plugin;
 
 /** Android's WallpaperManager, through the app's own plugin. */
 export class NativeWallpaper implements WallpaperService {
