@@ -33,8 +33,19 @@ export function sniffImageType(head: Uint8Array): string | undefined {
 export function pictureSize(url: string): Promise<Size> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => reject(new Error('The picture cannot be decoded'));
+    // The handlers go once they have answered: nothing keeps a finished probe in memory.
+    const done = () => {
+      image.onload = null;
+      image.onerror = null;
+    };
+    image.onload = () => {
+      done();
+      resolve({ width: image.naturalWidth, height: image.naturalHeight });
+    };
+    image.onerror = () => {
+      done();
+      reject(new Error('The picture cannot be decoded'));
+    };
     image.src = url;
   });
 }

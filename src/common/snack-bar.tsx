@@ -42,16 +42,40 @@ export function useSnackBar(): SnackBarMessenger {
  * Boxes at the bottom of a screen that snack bars stand above instead of covering (the banner
  * slot): each registers its element while it is mounted.
  */
-const KeepClearContext = createContext<((element: HTMLElement) => () => void) | null>(null);
+class KeptClear {
+  readonly elements = new Set<HTMLElement>();
+  readonly #watchers = new Set<() => void>();
+
+  add(element: HTMLElement): () => void {
+    this.elements.add(element);
+    this.#changed();
+    return () => {
+      this.elements.delete(element);
+      this.#changed();
+    };
+  }
+
+  /** Calls `watcher` whenever a box is kept clear or let go. */
+  watch(watcher: () => void): () => void {
+    this.#watchers.add(watcher);
+    return () => this.#watchers.delete(watcher);
+  }
+
+  #changed(): void {
+    for (const watcher of this.#watchers) watcher();
+  }
+}
+
+const KeepClearContext = createContext<KeptClear | null>(null);
 
 /** Keeps snack bars above `ref`'s element while `active`. */
 export function useKeepClearOfSnackBars(ref: RefObject<HTMLElement | null>, active = true): void {
-  const register = useContext(KeepClearContext);
+  const kept = useContext(KeepClearContext);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!register || !element || !active) return undefined;
-    return register(element);
-  }, [register, ref, active]);
+    if (!kept || !element || !active) return undefined;
+    return kept.add(element);
+  }, [kept, ref, active]);
 }
 
 /** How far above the bottom edge a snack bar stands: over the highest kept-clear box of the screen in view. */
@@ -77,16 +101,8 @@ const SWIPE_DISMISS_PX = 24;
 export function SnackBarHost({ clock, children }: { clock: Clock; children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
-  const [keptClear, setKeptClear] = useState<ReadonlySet<HTMLElement>>(() => new Set());
-  const keepClear = useCallback((element: HTMLElement) => {
-    setKeptClear((old) => new Set(old).add(element));
-    return () =>
-      setKeptClear((old) => {
-        const next = new Set(old);
-        next.delete(element);
-        return next;
-      });
-  }, []);
+  // Outside React's state: a banner coming or going redraws nothing but the snack bar's place.
+  const [keptClear] = useState(() => new KeptClear());
 
   const show = useCallback((options: SnackBarOptions): SnackBarHandle => {
     const id = nextId.current++;
@@ -107,7 +123,7 @@ export function SnackBarHost({ clock, children }: { clock: Clock; children: Reac
   const current = queue[0];
   return (
     <SnackBarContext.Provider value={messenger}>
-      <KeepClearContext.Provider value={keepClear}>
+      <KeepClearContext.Provider value={keptClear}>
         {children}
         {current && <SnackBarView key={current.id} entry={current} clock={clock} keptClear={keptClear} />}
       </KeepClearContext.Provider>
@@ -115,7 +131,13 @@ export function SnackBarHost({ clock, children }: { clock: Clock; children: Reac
   );
 }
 
-function SnackBarView({ entry, clock, keptClear }: { entry: Entry; clock: Clock; keptClear: ReadonlySet<HTMLElement> }) {
+interface SnackBarViewProps {
+  readonly entry: Entry;
+  readonly clock: Clock;
+  readonly keptClear: KeptClear;
+}
+
+function SnackBarView({ entry, clock, keptClear }: SnackBarViewProps) {
   const { options, close } = entry;
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -123,12 +145,18 @@ function SnackBarView({ entry, clock, keptClear }: { entry: Entry; clock: Clock;
 
   // Above the banner: measured when shown, when screens come and go, and when anything resizes.
   useLayoutEffect(() => {
-    const measure = () => setLift(clearanceAbove(keptClear, window.innerHeight));
-    measure();
-    window.addEventListener('resize', measure);
+    const measure = () => setLift(clearanceAbove(keptClear.elements, window.innerHeight));
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    for (const element of keptClear) observer?.observe(element);
+    const observe = () => {
+      observer?.disconnect();
+      for (const element of keptClear.elements) observer?.observe(element);
+      measure();
+    };
+    observe();
+    const unwatch = keptClear.watch(observe);
+    window.addEventListener('resize', measure);
     return () => {
+      unwatch();
       window.removeEventListener('resize', measure);
       observer?.disconnect();
     };

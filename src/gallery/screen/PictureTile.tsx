@@ -147,6 +147,7 @@ function preload(url: string): void {
   // Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's
   // size is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory.
   image.onload = () => {
+    image.onload = null;
     const ratio = window.devicePixelRatio || 1;
     const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
     const natural = { width: image.naturalWidth, height: image.naturalHeight };
