@@ -17,8 +17,10 @@
 //   search worst key  the slowest keystroke's results of the query / a frame                (reported)
 //   search paste      10,000 characters at once / a frame                                  (reported)
 //   search astral     a keystroke of a query of astral characters / a frame                (reported)
+//   memory WxH        peak renderer memory, viewer -> crop -> save of a 6000 x 4000 and an 8000 x 6000
+//                     picture / the output canvas plus one screen-sized decode   (goal <= 300 MB)
 //
-// BENCH_ONLY=viewer,crop (any of startup, gallery, viewer, crop, search) runs only those groups and
+// BENCH_ONLY=viewer,crop (any of startup, gallery, viewer, crop, search, memory) runs only those groups and
 // writes dist/bench/results-<groups>.json instead. The app folders are generated under dist/bench/
 // (scripts/bench/apps.mjs); nothing here is committed.
 import { gzipSync } from 'node:zlib';
@@ -27,11 +29,12 @@ import path from 'node:path';
 import { makeApp, makeCropApp, makeSearchApp } from './bench/apps.mjs';
 import { BENCH, build, CPU, FRAME_MS, launch, median, ROOT, RUNS, serve, SHIPPED, slowPage, Table, worst } from './bench/common.mjs';
 import { bareCrop, cropAndSave } from './bench/crop.mjs';
+import { memoryFigures } from './bench/memory.mjs';
 import { gridNodes, openGallery, scrollJank, startUp, staticTiles, TILES_PAGE } from './bench/gallery.mjs';
 import { pasteText, typeQuery } from './bench/search.mjs';
 import { barePicture, markPaints, openViewer } from './bench/viewer.mjs';
 
-const GROUPS = ['startup', 'gallery', 'viewer', 'crop', 'search'];
+const GROUPS = ['startup', 'gallery', 'viewer', 'crop', 'search', 'memory'];
 const only = process.env.BENCH_ONLY?.split(',').map((g) => g.trim()).filter(Boolean);
 for (const group of only ?? []) if (!GROUPS.includes(group)) throw new Error(`BENCH_ONLY: unknown group ${group} (one of ${GROUPS.join(', ')})`);
 const runs = (group) => !only || only.includes(group);
@@ -157,7 +160,10 @@ try {
     table.line('search paste ms', median(m.paste), FRAME_MS, '10,000 characters at once vs one frame (reported)');
     table.line('search astral ms', median(m.astral), FRAME_MS, 'keystroke of an astral-character query vs one frame (reported)');
   }
+  const memory = runs('memory') ? await memoryFigures() : undefined;
+  for (const row of memory?.rows ?? []) table.line(...row);
   const details = {
+    ...(memory && { memory: memory.details }),
     ...(runs('crop') && { crop: { saved, bare: bareCropInfo, runs: { app: m.crop, bound: m.cropBound } } }),
     ...(runs('viewer') && { viewer: { runs: { app: m.viewer, bound: m.bare } } }),
     ...(runs('search') && { search: { query: SEARCH_QUERY, astralQuery: ASTRAL_QUERY, keystrokes: strokes.typed, astralKeystrokes: strokes.astral, paste: m.paste } }),

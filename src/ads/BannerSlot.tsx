@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { useServices } from '#/app/context';
+import { useKeepClearOfSnackBars } from '#/common/snack-bar';
 import type { BannerView } from './banner-registry';
 
 const ZERO: CSSProperties = { width: 0, height: 0 };
@@ -14,9 +15,12 @@ export function BannerSlot({ activity }: { readonly activity: ActivityConfig }) 
   const banners = useServices().ads?.banners;
   // One banner per mounted slot: a new ad on every redraw would reload it each time.
   const [view] = useState<BannerView | undefined>(() => (activity.showBanner ? banners?.bannerFor(activity) : undefined));
+  // Messages stand above the banner, never over it.
+  const slot = useRef<HTMLDivElement>(null);
+  useKeepClearOfSnackBars(slot, view !== undefined);
   if (!view) return <div data-testid="banner.slot" data-empty="" style={ZERO} />;
   return (
-    <div data-testid="banner.slot" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div ref={slot} data-testid="banner.slot" style={{ display: 'flex', flexDirection: 'column' }}>
       {/* A box, not a border: browsers widen borders thinner than 1px to 1px. */}
       <div data-testid="banner.rule" style={{ height: 0.5, flex: '0 0 auto', backgroundColor: '#000' }} />
       <div

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
-import { SnackBarHost, useSnackBar, type SnackBarMessenger } from './snack-bar';
+import { useRef, type ReactNode } from 'react';
+import { SnackBarHost, useKeepClearOfSnackBars, useSnackBar, type SnackBarMessenger } from './snack-bar';
 
 function setup() {
   const clock = new FakeClock();
@@ -58,5 +59,63 @@ describe('SnackBarHost', () => {
     fireEvent.pointerUp(bar, { clientY: 160 });
     await expect(handle.closed).resolves.toBe('swipe');
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('snack bars and the banner', () => {
+  /** A box at the bottom of the screen, as the banner slot is: 50 high, its top 50 above the bottom edge. */
+  function Banner({ hidden = false, shown = true }: { hidden?: boolean; shown?: boolean }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useKeepClearOfSnackBars(ref, shown);
+    return (
+      <div {...(hidden && { inert: true })}>
+        <div
+          ref={(element) => {
+            ref.current = element;
+            if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
+          }}
+        />
+      </div>
+    );
+  }
+
+  function show(banners: ReactNode) {
+    const clock = new FakeClock();
+    let messenger!: SnackBarMessenger;
+    function Grab() {
+      messenger = useSnackBar();
+      return null;
+    }
+    const view = render(
+      <SnackBarHost clock={clock}>
+        <Grab />
+        {banners}
+      </SnackBarHost>,
+    );
+    act(() => void messenger.show({ message: 'Wallpaper set' }));
+    return { bar: () => screen.getByTestId('snackbar'), view, clock };
+  }
+
+  it('stands above the banner of the screen in view, and at the bottom edge without one', () => {
+    expect(show(<Banner />).bar().style.bottom).toBe('50px');
+  });
+
+  it.each([
+    ['on a covered screen', <Banner key="b" hidden />],
+    ['that shows no ad', <Banner key="b" shown={false} />],
+    ['nowhere', null],
+  ])('a banner %s is not in the way', (_name, banners) => {
+    expect(show(banners).bar().style.bottom).toBe('0px');
+  });
+
+  it('moves when a screen with a banner comes while it is shown', () => {
+    const { bar, view, clock } = show(null);
+    expect(bar().style.bottom).toBe('0px');
+    view.rerender(
+      <SnackBarHost clock={clock}>
+        <Banner />
+      </SnackBarHost>,
+    );
+    expect(bar().style.bottom).toBe('50px');
   });
 });

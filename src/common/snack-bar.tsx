@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Clock, TimerHandle } from '#/platform/types';
 
 export interface SnackBarAction {
@@ -38,6 +38,59 @@ export function useSnackBar(): SnackBarMessenger {
   return messenger;
 }
 
+/**
+ * Boxes at the bottom of a screen that snack bars stand above instead of covering (the banner
+ * slot): each registers its element while it is mounted.
+ */
+class KeptClear {
+  readonly elements = new Set<HTMLElement>();
+  readonly #watchers = new Set<() => void>();
+
+  add(element: HTMLElement): () => void {
+    this.elements.add(element);
+    this.#changed();
+    return () => {
+      this.elements.delete(element);
+      this.#changed();
+    };
+  }
+
+  /** Calls `watcher` whenever a box is kept clear or let go. */
+  watch(watcher: () => void): () => void {
+    this.#watchers.add(watcher);
+    return () => this.#watchers.delete(watcher);
+  }
+
+  #changed(): void {
+    for (const watcher of this.#watchers) watcher();
+  }
+}
+
+const KeepClearContext = createContext<KeptClear | null>(null);
+
+/** Keeps snack bars above `ref`'s element while `active`. */
+export function useKeepClearOfSnackBars(ref: RefObject<HTMLElement | null>, active = true): void {
+  const kept = useContext(KeepClearContext);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!kept || !element || !active) return undefined;
+    return kept.add(element);
+  }, [kept, ref, active]);
+}
+
+/** How far above the bottom edge a snack bar stands: over the highest kept-clear box of the screen in view. */
+export function clearanceAbove(elements: Iterable<HTMLElement>, viewportHeight: number): number {
+  let lift = 0;
+  for (const element of elements) {
+    // A box of a covered screen (inert), or one with no size (an empty slot), is not in the way.
+    if (!element.isConnected || element.closest('[inert]')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height <= 0 || box.width <= 0 || box.top >= viewportHeight) continue;
+    lift = Math.max(lift, viewportHeight - box.top);
+  }
+  return Math.max(0, Math.ceil(lift));
+}
+
 export const SNACK_BAR_DURATION_MS = 4000;
 const SWIPE_DISMISS_PX = 24;
 
@@ -48,6 +101,8 @@ const SWIPE_DISMISS_PX = 24;
 export function SnackBarHost({ clock, children }: { clock: Clock; children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
+  // Outside React's state: a banner coming or going redraws nothing but the snack bar's place.
+  const [keptClear] = useState(() => new KeptClear());
 
   const show = useCallback((options: SnackBarOptions): SnackBarHandle => {
     const id = nextId.current++;
@@ -68,16 +123,44 @@ export function SnackBarHost({ clock, children }: { clock: Clock; children: Reac
   const current = queue[0];
   return (
     <SnackBarContext.Provider value={messenger}>
-      {children}
-      {current && <SnackBarView key={current.id} entry={current} clock={clock} />}
+      <KeepClearContext.Provider value={keptClear}>
+        {children}
+        {current && <SnackBarView key={current.id} entry={current} clock={clock} keptClear={keptClear} />}
+      </KeepClearContext.Provider>
     </SnackBarContext.Provider>
   );
 }
 
-function SnackBarView({ entry, clock }: { entry: Entry; clock: Clock }) {
+interface SnackBarViewProps {
+  readonly entry: Entry;
+  readonly clock: Clock;
+  readonly keptClear: KeptClear;
+}
+
+function SnackBarView({ entry, clock, keptClear }: SnackBarViewProps) {
   const { options, close } = entry;
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  const [lift, setLift] = useState(0);
+
+  // Above the banner: measured when shown, when screens come and go, and when anything resizes.
+  useLayoutEffect(() => {
+    const measure = () => setLift(clearanceAbove(keptClear.elements, window.innerHeight));
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    const observe = () => {
+      observer?.disconnect();
+      for (const element of keptClear.elements) observer?.observe(element);
+      measure();
+    };
+    observe();
+    const unwatch = keptClear.watch(observe);
+    window.addEventListener('resize', measure);
+    return () => {
+      unwatch();
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [keptClear]);
 
   useEffect(() => {
     const handle: TimerHandle = clock.setTimeout(() => close('timeout'), options.durationMs ?? SNACK_BAR_DURATION_MS);
@@ -108,13 +191,14 @@ function SnackBarView({ entry, clock }: { entry: Entry; clock: Clock }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: lift,
         zIndex: 1400,
         display: 'flex',
         alignItems: 'center',
         minHeight: 48,
         padding: '6px 8px 6px 16px',
-        paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+        // Above a banner, the banner keeps clear of the screen's inset.
+        paddingBottom: lift > 0 ? 6 : 'calc(6px + env(safe-area-inset-bottom, 0px))',
         boxSizing: 'border-box',
         backgroundColor: '#323232',
         color: '#ffffff',

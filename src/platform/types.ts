@@ -117,6 +117,11 @@ export interface WallpaperService {
    * than 0 on success, 0 or less on failure, or undefined when the platform gives none.
    */
   setFromFile(path: string, location: WallpaperLocationCode): Promise<number | undefined>;
+  /**
+   * Whether the device has a wallpaper and lets this app set it (a device policy may forbid it):
+   * the button that sets it is offered only then.
+   */
+  available(): Promise<boolean>;
 }
 
 export interface LogChannels {

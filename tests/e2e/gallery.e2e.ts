@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LARGE_GALLERY_SIZE } from './fixtures/gallery-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl, type AppName } from './support/apps';
+import { pullDown } from './support/page-actions';
 
 // No test interstitial: these tests are about the gallery, not the ads in front of it.
 const NO_ADS = 'adFill=0';
@@ -25,27 +26,6 @@ async function openGallery(page: Page, app: AppName, title: string, query = ''):
 /** Scrolls tile `index` of a one-column grid to the top of the view. */
 async function scrollToTile(app: AppPage, index: number): Promise<void> {
   await app.galleryGrid().evaluate((el, k) => el.scrollTo(0, k * (el.clientWidth + 4)), index);
-}
-
-/**
- * A finger pulls the grid down from its top part and lets go (touch input, as on a phone). Before
- * letting go, the pull spinner must be armed, or absent when the pull is not expected to count.
- */
-async function pullDown(page: Page, app: AppPage, { arms }: { arms: boolean }): Promise<void> {
-  const box = (await app.galleryGrid().boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 320; d += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  const indicator = app.top.getByTestId('gallery.refreshIndicator');
-  if (arms) await expect(indicator).toHaveAttribute('data-phase', 'armed');
-  else await expect(indicator).toHaveCount(0);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await expect(indicator).toHaveCount(0);
 }
 
 /** Every picture of a one-column gallery, scrolled into view one after the other, drawn from its own file. */

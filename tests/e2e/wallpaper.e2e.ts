@@ -112,6 +112,15 @@ test.describe('set as wallpaper, in the device preview', () => {
     expect(await wallpaperCalls(page)).toEqual([]);
   });
 
+  test('a device whose policy forbids wallpapers offers no button', async ({ page }) => {
+    const app = await openViewer(page, '&wallpaperAllowed=0');
+    await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();
+    // Once the device has answered.
+    await expect(app.top.getByTestId('viewer')).toHaveAttribute('data-wallpaper', 'not offered');
+    await expect(app.top.getByTestId('viewer.actions').getByRole('button')).toHaveCount(2);
+    await expect(app.top.getByRole('button', { name: 'SET AS WALLPAPER' })).toHaveCount(0);
+  });
+
   test('iOS offers no wallpaper', async ({ page }) => {
     const app = await openViewer(page, '&platform=ios');
     await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();

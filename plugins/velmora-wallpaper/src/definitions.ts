@@ -22,6 +22,18 @@ export interface WallpaperAvailability {
   readonly allowed: boolean;
 }
 
+export interface CopyAssetOptions {
+  /** The asset's path in the app's web folder, e.g. "downloaded_assets/file_1.jpg". */
+  readonly asset: string;
+  /** A plain file name in the app's cache directory; an existing file is replaced. */
+  readonly name: string;
+}
+
+export interface CopyAssetResult {
+  /** The copy's "file://" URI. */
+  readonly uri: string;
+}
+
 export interface VelmoraWallpaperPlugin {
   /**
    * Streams the file to the wallpaper of the given location. Answers id 0 when the device has
@@ -30,6 +42,12 @@ export interface VelmoraWallpaperPlugin {
    */
   setWallpaper(options: SetWallpaperOptions): Promise<SetWallpaperResult>;
   availability(): Promise<WallpaperAvailability>;
+  /**
+   * Copies one of the app's own assets into the cache directory natively, so that a picture
+   * reaches a file without crossing the bridge as text. Rejects where it is not implemented;
+   * the caller then writes the file from the page.
+   */
+  copyAsset(options: CopyAssetOptions): Promise<CopyAssetResult>;
 }
 
 export const PLUGIN_NAME = 'VelmoraWallpaper';

@@ -84,13 +84,16 @@ describe('PictureTile pictures', () => {
 
 describe('PictureTile tap', () => {
   /** Images made by the code under test, with how each was asked for. */
-  function stubImages(decode: (() => Promise<void>) | undefined) {
-    const made: { src: string; fetchPriority: string; decode?: ReturnType<typeof vi.fn> }[] = [];
+  function stubImages(decode: (() => Promise<void>) | undefined, natural: { width: number; height: number }) {
+    const made: { src: string; fetchPriority: string; decode?: ReturnType<typeof vi.fn>; onload: (() => void) | null }[] = [];
     vi.stubGlobal(
       'Image',
       class {
         src = '';
         fetchPriority = 'auto';
+        naturalWidth = natural.width;
+        naturalHeight = natural.height;
+        onload: (() => void) | null = null;
         decode = decode && vi.fn(decode);
         constructor() {
           made.push(this);
@@ -102,18 +105,24 @@ describe('PictureTile tap', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
+  const phoneSized = { width: 1080, height: 1920 };
   it.each([
-    ['a picture that decodes', () => Promise.resolve()],
-    ['a picture that cannot be decoded', () => Promise.reject(new Error('not a picture'))],
-    ['a browser without decode()', undefined],
-  ])('opens the viewer and fetches its picture first, decoding it during the transition (%s)', async (_, decode) => {
+    ['a picture that decodes', () => Promise.resolve(), phoneSized, true],
+    ['a picture that cannot be decoded', () => Promise.reject(new Error('not a picture')), phoneSized, true],
+    ['a browser without decode()', undefined, phoneSized, false],
+    // The viewer draws a screen-sized copy of it: decoding it whole here would hold it all in memory.
+    ['a camera-sized picture, fetched but not decoded', () => Promise.resolve(), { width: 8000, height: 6000 }, false],
+  ])('opens the viewer and fetches its picture first, decoding it during the transition (%s)', async (_, decode, natural, decoded) => {
     const { navigator, original, tile } = setup();
     await flush();
-    const made = stubImages(decode);
+    const made = stubImages(decode, natural);
     fireEvent.click(tile());
     await flush();
     expect(navigator.push).toHaveBeenCalledTimes(1);
     expect(made).toEqual([expect.objectContaining({ src: original, fetchPriority: 'high' })]);
-    if (decode) expect(made[0]!.decode).toHaveBeenCalledTimes(1);
+    expect(made[0]!.decode ?? vi.fn()).not.toHaveBeenCalled();
+    made[0]!.onload?.();
+    if (decoded) expect(made[0]!.decode).toHaveBeenCalledTimes(1);
+    else if (made[0]!.decode) expect(made[0]!.decode).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { CELL_PLACE } from '#/common/image-places';
+import { decodeSizeFor, fitsAsIs } from '#/common/picture-decode';
 import { chooseDerivative, derivativesOf, useImageIndex } from '#/common/responsive-image';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
@@ -143,10 +144,18 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
 function preload(url: string): void {
   const image = new Image();
   image.fetchPriority = 'high';
+  // Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's
+  // size is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory.
+  image.onload = () => {
+    image.onload = null;
+    const ratio = window.devicePixelRatio || 1;
+    const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+    const natural = { width: image.naturalWidth, height: image.naturalHeight };
+    // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
+    // a browser without decode() decodes it when the viewer draws it.
+    if (fitsAsIs(natural, decodeSizeFor(natural, screen)) && typeof image.decode === 'function') image.decode().catch(() => undefined);
+  };
   image.src = url;
-  // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
-  // a browser without decode() decodes it when the viewer draws it.
-  if (typeof image.decode === 'function') image.decode().catch(() => undefined);
 }
 
 const centred = {

@@ -54,6 +54,31 @@ describe('sharePicture', () => {
     expect(anchor).toHaveBeenCalledTimes(1);
   });
 
+  it('where the platform copies assets natively, the picture never passes through the page', async () => {
+    const s = setup();
+    s.tempFiles.copyAssetsNatively((path) => s.assets.bytes(path));
+    const read = vi.spyOn(s.assets, 'bytes');
+
+    await sharePicture(picture, () => ANCHOR, s.deps);
+
+    expect(s.tempFiles.copies).toEqual([{ asset: picture.image.path, name: 'file_1699999999999.jpg' }]);
+    expect(read).toHaveBeenCalledTimes(1); // the fake's own copy, not the share flow
+    expect(s.tempFiles.writes).toEqual([]);
+    expect(s.share.shares).toEqual([{ paths: ['/cache/file_1699999999999.jpg'], anchor: ANCHOR }]);
+  });
+
+  it('a native copy that fails (a plugin without it) falls back to writing from the page', async () => {
+    const s = setup();
+    s.tempFiles.copyAssetsNatively((path) => s.assets.bytes(path), new Error('not implemented'));
+
+    await sharePicture(picture, () => ANCHOR, s.deps);
+
+    expect(s.tempFiles.writes.map((w) => w.name)).toEqual(['file_1699999999999.jpg']);
+    expect(s.tempFiles.file('file_1699999999999.jpg')).toEqual(BYTES);
+    expect(s.share.shares).toHaveLength(1);
+    expect(s.log.of('diagnostic')).toEqual([`Native copy of ${picture.image.path} failed, written from the page: Error: not implemented`]);
+  });
+
   it('reads the button box only when the sheet opens, after the copy', async () => {
     const s = setup();
     const order: string[] = [];

@@ -32,12 +32,23 @@ export function sharedFileName(picture: Picture): string {
 export async function sharePicture(picture: Picture, anchor: () => ScreenRect, deps: ShareDeps): Promise<void> {
   try {
     const name = sharedFileName(picture);
-    const bytes = await deps.assets.bytes(picture.image.path);
-    const path = await deps.tempFiles.write(name, bytes);
+    const path = await copyToTemp(picture, name, deps);
     await deps.share.shareFiles([path], anchor());
   } catch (error) {
     diagnosticLog(errorText(error));
   }
+}
+
+/** A native copy where the platform makes one (the picture never passes through the page), else read and written. */
+async function copyToTemp(picture: Picture, name: string, deps: ShareDeps): Promise<string> {
+  if (deps.tempFiles.copyAsset) {
+    try {
+      return await deps.tempFiles.copyAsset(picture.image.path, name);
+    } catch (error) {
+      diagnosticLog(`Native copy of ${picture.image.path} failed, written from the page: ${errorText(error)}`);
+    }
+  }
+  return deps.tempFiles.write(name, await deps.assets.bytes(picture.image.path));
 }
 
 function errorText(error: unknown): string {

@@ -68,6 +68,8 @@ export function PicturePager(props: PicturePagerProps) {
   const [page, setPage] = useState<Size>(NO_SIZE);
   const frame = useRef<HTMLDivElement>(null);
   const [naturals, setNaturals] = useState<ReadonlyMap<number, Size>>(() => new Map());
+  // The zoomed page and its ratio: past a screen-sized copy's pixels, that page draws the picture itself.
+  const [zoomed, setZoomed] = useState<{ index: number; ratio: number } | undefined>();
   // The handlers the swiper holds are set once; these keep them on the latest props.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -140,6 +142,7 @@ export function PicturePager(props: PicturePagerProps) {
         zoomChange: (_s, ratio, _image, slide) => {
           const index = Number((slide as HTMLElement | undefined)?.dataset.swiperSlideIndex ?? Number.NaN);
           if (!Number.isInteger(index)) return;
+          setZoomed(ratio > 1 ? { index, ratio } : undefined);
           latest.current.scale.set(scaleStateForRatio(ratio, coveringNow.current(index)));
         },
       },
@@ -244,6 +247,7 @@ export function PicturePager(props: PicturePagerProps) {
                     index={index}
                     page={page}
                     fade={index === fadeIndex}
+                    {...(zoomed?.index === index && { zoom: zoomed.ratio })}
                     onLoaded={onLoaded}
                     onFailed={start}
                     onReady={onReady}

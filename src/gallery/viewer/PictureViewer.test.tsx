@@ -152,12 +152,20 @@ describe('PictureViewer', () => {
     expect(controls()).toBe('shown');
   });
 
+  const forbidding = () => {
+    const platform = createFakePlatform();
+    platform.wallpaper.allowed = false;
+    return platform;
+  };
   it.each([
     ['Android with a wallpaper service', true, createFakePlatform()],
     ['iOS', false, createFakePlatform({ device: new FakeDeviceInfo({ os: 'ios' }) })],
     ['a device without a wallpaper service', false, createFakePlatform({ wallpaper: undefined })],
-  ])('on %s, offers "SET AS WALLPAPER": %s', (_case, offered, platform) => {
+    ['Android whose device policy forbids wallpapers', false, forbidding()],
+  ])('on %s, offers "SET AS WALLPAPER": %s', async (_case, offered, platform) => {
     setup({ platform });
+    // The device is asked first.
+    await flush();
     const button = screen.queryByRole('button', { name: 'SET AS WALLPAPER' });
     expect(button !== null).toBe(offered);
     const column = within(screen.getByTestId('viewer.actions')).getAllByRole('button');
@@ -170,6 +178,7 @@ describe('PictureViewer', () => {
     const { fakes, props } = setup({ start: 1 });
     act(() => props().onPageChange(4));
     fakes.assets.failFile(pictures[4]!.image.path, new Error('gone'));
+    await flush();
     fireEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     await flush();
     expect(fakes.assets.reads).toEqual([pictures[4]!.image.path]);

@@ -6,8 +6,9 @@ import { useHolderState } from '#/common/state-holder';
 import type { Picture } from '#/config/types';
 import { pageToShare, SharingDialog, useShareButton } from '#/gallery/sharing';
 import type { ViewerArgs } from '#/gallery/viewer-args';
-import { useWallpaperFlow, wallpaperAvailable, WallpaperFlowHost } from '#/gallery/wallpaper';
+import { useWallpaperAvailable, useWallpaperFlow, WallpaperFlowHost } from '#/gallery/wallpaper';
 import { BottomBar } from '#/shell/frame/BottomBar';
+import { PictureCopies, PictureCopiesContext } from './drawn-picture';
 import { PicturePager } from './PicturePager';
 import { ViewerActions, ViewerAppBar } from './ViewerControls';
 import { nearestPage, PagerPosition } from './pager-position';
@@ -49,8 +50,12 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
   const [sorter] = useState(() => new TapSorter(platform.clock, () => holder.tap(), () => holder.doubleTap()));
   useEffect(() => () => sorter.dispose(), [sorter]);
 
+  const [copies] = useState(() => new PictureCopies());
+  useEffect(() => () => copies.dispose(), [copies]);
+
   const { preparer, setter } = useWallpaperFlow();
-  const offerWallpaper = wallpaperAvailable(platform);
+  const wallpaper = useWallpaperAvailable(platform);
+  const offerWallpaper = wallpaper === true;
 
   const pictureAt = useCallback((index: number): Picture | undefined => args.pictures[nearestPage(index, count)], [args.pictures, count]);
   const pictureToShare = useCallback(() => pictureAt(pageToShare(position.page())), [pictureAt, position]);
@@ -129,9 +134,13 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
       data-testid="viewer"
       // How the viewer came in, once it has: tests wait for it before touching the page.
       data-entered={entered}
+      // Whether the device has answered about the wallpaper, and what.
+      data-wallpaper={wallpaper === undefined ? 'asking' : wallpaper ? 'offered' : 'not offered'}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background }}
     >
-      <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
+      <PictureCopiesContext.Provider value={copies}>
+        <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
+      </PictureCopiesContext.Provider>
       <SharingDialog open={share.sharing} />
     </div>
   );

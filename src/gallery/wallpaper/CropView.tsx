@@ -5,13 +5,16 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Cropper from 'cropperjs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, materialIcon } from '#/common/icons';
+import { decodeSizeFor, fitsAsIs, pictureSize, readPictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import type { CropController } from './crop-controller';
-import { clampToImage, croppedSize, type CropRect } from './crop-geometry';
+import { clampToImage, outputSize, refitFrame, scaleRect, shrinkFrame, type CropRect } from './crop-geometry';
+import { cropPicture } from './crop-picture';
+import { smartFrame } from './smart-frame';
 
 export interface CropViewProps {
   readonly image: Uint8Array;
@@ -26,91 +29,154 @@ const STRIP = 'rgba(0, 0, 0, 0.784)'; // 0xC8000000
 const CLOSE_ICON = materialIcon(0xe16a);
 const CROP_ICON = materialIcon(0xe1a3);
 const HANDLE_ICON: IconRef = { codePoint: 0xf338, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false };
-const JPEG_QUALITY = 0.92;
-const HANDLE_ROOM = 16;
+/** Room around the picture for the corner handle's touch target, which stands half outside the frame. */
+const HANDLE_ROOM = 24;
+/** How long the crop view waits for the content-aware frame before it shows the centred one. */
+const SMART_FRAME_WAIT_MS = 1500;
 
-/**
- * The framed part of the picture at the output size, decoded, cut out and scaled from the
- * picture's own bytes away from the main thread, so the spinner keeps turning while a
- * camera-sized picture is worked on. Drawing the picture on screen instead would decode it
- * whole once more, on the main thread (the browser keeps it decoded at the size it is shown).
- * Undefined where the browser cannot do this in the background.
- */
-async function croppedBitmap(source: Blob, rect: CropRect, size: { width: number; height: number }): Promise<ImageBitmap | undefined> {
-  if (typeof createImageBitmap !== 'function') return undefined;
-  try {
-    const bitmap = await createImageBitmap(source, rect.x, rect.y, rect.width, rect.height, {
-      imageOrientation: 'from-image',
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
-    if (bitmap.width === size.width && bitmap.height === size.height) return bitmap;
-    bitmap.close();
-  } catch {
-    // Drawn from the element instead.
-  }
-  return undefined;
+/** The screen as the frame follows it: its proportions and its size in device pixels. */
+interface ScreenLayout {
+  readonly aspect: number;
+  readonly pixels: Size;
 }
 
-/** Copies the framed part of the original picture into a canvas of the output size, and encodes it. */
-async function cropToJpeg(source: Blob, shown: HTMLImageElement, cropper: Cropper): Promise<Uint8Array> {
-  // The frame is read at once: the view may go away while the picture decodes.
-  const rect = clampToImage(cropper.getData(), shown.naturalWidth, shown.naturalHeight);
-  const size = croppedSize(rect.width, rect.height);
-  const bitmap = await croppedBitmap(source, rect, size);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) {
-    bitmap?.close();
-    throw new Error('Could not draw the cropped picture');
-  }
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, size.width, size.height);
-  if (bitmap) {
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-  } else {
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(shown, rect.x, rect.y, rect.width, rect.height, 0, 0, size.width, size.height);
-  }
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-  // Give the pixels back at once rather than when the canvas is collected.
-  canvas.width = 0;
-  canvas.height = 0;
-  if (!blob) throw new Error('Could not encode the cropped picture');
-  return new Uint8Array(await blob.arrayBuffer());
+function screenLayout(): ScreenLayout {
+  const ratio = window.devicePixelRatio || 1;
+  return {
+    aspect: window.innerWidth / window.innerHeight,
+    pixels: { width: Math.round(window.innerWidth * ratio), height: Math.round(window.innerHeight * ratio) },
+  };
+}
+
+/** What the cropper draws: the picture itself, or a screen-sized copy of a much larger one. */
+interface Shown {
+  readonly url: string;
+  readonly size: Size;
+  /** The picture's own upright size, in whose pixels the frame is kept. */
+  readonly natural: Size;
+}
+
+/**
+ * Puts the frame (in the drawn copy's pixels) in view: made no larger than the view can show at
+ * the cropper's scale, the picture moved under it so that the frame stands in the middle where
+ * the picture allows.
+ */
+function showFrame(cropper: Cropper, rect: CropRect): void {
+  const container = cropper.getContainerData();
+  const canvas = cropper.getCanvasData();
+  const scale = canvas.width / canvas.naturalWidth;
+  const frame = shrinkFrame(rect, { width: container.width / scale, height: container.height / scale }, { width: canvas.naturalWidth, height: canvas.naturalHeight });
+  const clamp = (v: number, low: number) => Math.min(0, Math.max(low, v));
+  cropper.setCanvasData({
+    left: clamp(container.width / 2 - (frame.x + frame.width / 2) * scale, container.width - canvas.width),
+    top: clamp(container.height / 2 - (frame.y + frame.height / 2) * scale, container.height - canvas.height),
+  });
+  cropper.setData(frame);
 }
 
 type Phase = 'loading' | 'ready' | 'failed';
 
-/** Frames a part of the picture with the screen's proportions. */
+/**
+ * Frames a part of the picture with the screen's proportions, and follows the screen when it
+ * turns. The frame is kept in the picture's own upright pixels, the crop is cut from the
+ * picture itself, and what is drawn is at most a screen-sized copy of it.
+ */
 export default function CropView({ image, title, controller, activity, onClose, onCrop }: CropViewProps) {
   const theme = useTheme();
   const look = theme.velmora.appBar;
   const imageRef = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [handle, setHandle] = useState<HTMLElement | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [layout, setLayout] = useState<ScreenLayout>(screenLayout);
+  const source = useMemo(() => new Blob([image as Uint8Array<ArrayBuffer>]), [image]);
+  // The user's frame, in the picture's pixels: kept when the cropper is made again for a turned screen.
+  const frame = useRef<CropRect | undefined>(undefined);
+
+  // The screen turned or the window changed: the frame takes the new proportions.
+  useEffect(() => {
+    let pending = 0;
+    const onResize = () => {
+      cancelAnimationFrame(pending);
+      pending = requestAnimationFrame(() =>
+        setLayout((old) => {
+          const next = screenLayout();
+          return Math.abs(next.aspect - old.aspect) < 1e-3 && next.pixels.width === old.pixels.width ? old : next;
+        }),
+      );
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      cancelAnimationFrame(pending);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  // What to draw: the picture as it is where it is near the view's size, else a copy of that size.
+  useEffect(() => {
+    let cancelled = false;
+    const urls: string[] = [];
+    const urlOf = (blob: Blob) => {
+      const url = URL.createObjectURL(blob);
+      urls.push(url);
+      return url;
+    };
+    frame.current = undefined;
+    (async () => {
+      // From the header where it can be read: an element would keep a copy of the whole file.
+      const natural = readPictureSize(image) ?? (await pictureSize(urlOf(source)));
+      const box = boxRef.current?.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      const needed = decodeSizeFor(natural, { width: Math.max(1, (box?.width ?? window.innerWidth) * ratio), height: Math.max(1, (box?.height ?? window.innerHeight) * ratio) });
+      if (fitsAsIs(natural, needed)) return { url: urls[0] ?? urlOf(source), size: natural, natural };
+      // Only the copy is drawn; the picture's bytes stay for the crop.
+      return { url: urlOf(await screenSizedCopy(source, natural, needed)), size: needed, natural };
+    })().then(
+      (next) => {
+        if (!cancelled) setShown(next);
+      },
+      () => {
+        if (!cancelled) setPhase('failed');
+      },
+    );
+    return () => {
+      cancelled = true;
+      for (const url of urls) URL.revokeObjectURL(url);
+    };
+  }, [image, source]);
 
   useEffect(() => {
     const element = imageRef.current;
-    if (!element) return undefined;
+    if (!element || !shown) return undefined;
     let cancelled = false;
     let cropper: Cropper | undefined;
     let detach: (() => void) | undefined;
-    const source = new Blob([image as Uint8Array<ArrayBuffer>]);
-    const url = URL.createObjectURL(source);
-    element.src = url;
+    let placed = false;
+    const smartAbort = new AbortController();
+    const { natural } = shown;
+    const toPicture = (rect: CropRect) => scaleRect(rect, shown.size, natural);
+    const toShown = (rect: CropRect) => scaleRect(rect, natural, shown.size);
+    element.src = shown.url;
     setPhase('loading');
+
+    const firstFrame = async (instance: Cropper): Promise<CropRect | undefined> => {
+      if (frame.current) return refitFrame(frame.current, layout.aspect, natural);
+      const wait = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), SMART_FRAME_WAIT_MS));
+      const smart = smartFrame(element, natural, layout.aspect, smartAbort.signal).catch(() => undefined);
+      const found = await Promise.race([smart, wait]);
+      if (!found || cancelled || !instance) return undefined;
+      return refitFrame(found, layout.aspect, natural);
+    };
+
     element
       .decode()
       .then(() => {
         if (cancelled) return;
-        const instance = new Cropper(element, {
-          aspectRatio: window.innerWidth / window.innerHeight,
-          viewMode: 1,
+        const instance: Cropper = new Cropper(element, {
+          aspectRatio: layout.aspect,
+          // The picture covers the cropper: a landscape picture fills its height and moves under the frame.
+          viewMode: 3,
           dragMode: 'move',
           autoCropArea: 1,
           background: false,
@@ -122,11 +188,29 @@ export default function CropView({ image, title, controller, activity, onClose, 
           zoomOnWheel: true,
           toggleDragModeOnDblclick: false,
           checkOrientation: false,
+          // A turned screen makes the cropper again, with the new proportions.
+          responsive: false,
+          restore: false,
           ready() {
             if (cancelled) return;
-            setHandle(element.parentElement?.querySelector<HTMLElement>('.cropper-point.point-se') ?? null);
-            detach = controller.attach({ crop: () => cropToJpeg(source, element, instance) });
-            setPhase('ready');
+            void firstFrame(instance).then((rect) => {
+              if (cancelled) return;
+              if (rect) showFrame(instance, toShown(rect));
+              placed = true;
+              frame.current = toPicture(instance.getData());
+              setHandle(element.parentElement?.querySelector<HTMLElement>('.cropper-point.point-se') ?? null);
+              detach = controller.attach({
+                crop: () => {
+                  // The frame is read at once: the view may go away while the picture decodes.
+                  const rect = clampToImage(toPicture(instance.getData()), natural.width, natural.height);
+                  return cropPicture(source, natural, rect, outputSize(rect, layout.pixels));
+                },
+              });
+              setPhase('ready');
+            });
+          },
+          crop() {
+            if (!cancelled && placed) frame.current = toPicture(instance.getData());
           },
         });
         cropper = instance;
@@ -136,13 +220,12 @@ export default function CropView({ image, title, controller, activity, onClose, 
       });
     return () => {
       cancelled = true;
+      smartAbort.abort();
       detach?.();
       cropper?.destroy();
       setHandle(null);
-      // A crop under way has already drawn its pixels; the address is no longer needed.
-      URL.revokeObjectURL(url);
     };
-  }, [image, controller]);
+  }, [shown, layout, controller, source]);
 
   return (
     <div data-testid="wallpaper.crop" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.velmora.scheme.background }}>
@@ -169,9 +252,9 @@ export default function CropView({ image, title, controller, activity, onClose, 
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: '0 0 16px', background: STRIP }} />
-        {/* The inset keeps the corner handle, which stands half outside the frame, in view. */}
-        <div className="velmora-crop" data-testid="wallpaper.cropper" style={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: HANDLE_ROOM, boxSizing: 'border-box', display: 'flex' }}>
-          <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+        {/* The inset keeps the corner handle's touch target, which stands half outside the frame, in view. */}
+        <div className="velmora-crop" data-testid="wallpaper.cropper" data-phase={phase} style={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: HANDLE_ROOM, boxSizing: 'border-box', display: 'flex' }}>
+          <div ref={boxRef} style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
             <img ref={imageRef} alt={title} style={{ display: 'block', maxWidth: '100%', opacity: phase === 'ready' ? 1 : 0 }} />
           </div>
           {phase === 'loading' && (

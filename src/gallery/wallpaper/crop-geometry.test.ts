@@ -1,4 +1,4 @@
-import { clampToImage, croppedSize, MAX_CROPPED_SIDE } from './crop-geometry';
+import { clampToImage, croppedSize, MAX_CROPPED_SIDE, outputSize, refitFrame, scaleRect, shrinkFrame } from './crop-geometry';
 
 describe('croppedSize', () => {
   it.each([
@@ -20,5 +20,59 @@ describe('clampToImage', () => {
     ['a zero-sized frame is one pixel', { x: 5, y: 5, width: 0, height: 0 }, { x: 5, y: 5, width: 1, height: 1 }],
   ])('%s', (_name, rect, expected) => {
     expect(clampToImage(rect, 1000, 2000)).toEqual(expected);
+  });
+});
+
+describe('outputSize', () => {
+  it.each([
+    ['a frame of the screen\'s proportions gets the screen\'s pixels, from a large picture', { width: 2772, height: 6000 }, { width: 780, height: 1688 }, { width: 780, height: 1688 }],
+    ['and from a small one too: a wallpaper is shown at the screen\'s size', { width: 231, height: 500 }, { width: 780, height: 1688 }, { width: 780, height: 1688 }],
+    ['a landscape screen', { width: 1000, height: 462 }, { width: 1688, height: 780 }, { width: 1688, height: 780 }],
+    ['a huge screen is capped on its long side', { width: 1000, height: 2000 }, { width: 3000, height: 6000 }, { width: 2048, height: 4096 }],
+  ])('%s', (_name, frame, screen, expected) => {
+    expect(outputSize(frame, screen)).toEqual(expected);
+  });
+});
+
+describe('refitFrame: the frame after the screen turned', () => {
+  const picture = { width: 1500, height: 1000 };
+  const centre = (r: { x: number; y: number; width: number; height: number }) => [r.x + r.width / 2, r.y + r.height / 2];
+
+  it('a small frame keeps its centre and its area, with the new proportions', () => {
+    const frame = { x: 300, y: 200, width: 200, height: 433 };
+    const next = refitFrame(frame, 844 / 390, picture);
+    expect(next.width / next.height).toBeCloseTo(844 / 390, 6);
+    expect(next.width * next.height).toBeCloseTo(200 * 433, 3);
+    expect(centre(next)).toEqual(centre(frame).map((v) => expect.closeTo(v, 6)));
+  });
+
+  it('a frame that no longer fits becomes as large as the picture allows, and stays inside it', () => {
+    const frame = { x: 0, y: 0, width: 1000, height: 1000 };
+    const next = refitFrame(frame, 2.5, picture);
+    expect(next.width).toBeCloseTo(1500, 6);
+    expect(next.height).toBeCloseTo(600, 6);
+    expect(next.x).toBe(0);
+    // Vertically it keeps its centre.
+    expect(next.y + next.height / 2).toBeCloseTo(500, 6);
+  });
+
+  it('near an edge it moves only as far as it must', () => {
+    const next = refitFrame({ x: 1400, y: 900, width: 100, height: 100 }, 2, picture);
+    // Wider now, it would cross the right edge and is moved back; vertically it fits where it was.
+    expect(next.x + next.width).toBeCloseTo(1500, 6);
+    expect(next.y + next.height / 2).toBeCloseTo(950, 6);
+  });
+});
+
+describe('shrinkFrame and scaleRect', () => {
+  it('a frame larger than the view can show is made smaller on its centre; a smaller one is left alone', () => {
+    const picture = { width: 1000, height: 1000 };
+    expect(shrinkFrame({ x: 100, y: 100, width: 400, height: 800 }, { width: 200, height: 1000 }, picture)).toEqual({ x: 200, y: 300, width: 200, height: 400 });
+    const small = { x: 1, y: 2, width: 3, height: 4 };
+    expect(shrinkFrame(small, { width: 10, height: 10 }, picture)).toBe(small);
+  });
+
+  it('a rectangle of a copy of the picture is the same part of the picture', () => {
+    expect(scaleRect({ x: 10, y: 20, width: 30, height: 40 }, { width: 100, height: 200 }, { width: 1000, height: 1000 })).toEqual({ x: 100, y: 100, width: 300, height: 200 });
   });
 });

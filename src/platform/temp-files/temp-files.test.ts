@@ -1,13 +1,14 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { OpfsTempFiles } from './browser';
-import { NativeTempFiles } from './native';
+import { NativeTempFiles, WRITE_CHUNK_BYTES } from './native';
 import { PreviewTempFiles } from './preview';
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
-  Filesystem: { getUri: vi.fn(), writeFile: vi.fn(), readFile: vi.fn() },
+  Filesystem: { getUri: vi.fn(), writeFile: vi.fn(), appendFile: vi.fn(), readFile: vi.fn() },
 }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: vi.fn(() => ({})) }));
 
 /** Just enough of the origin private file system: folders of files, and writables that truncate on open. */
 class FakeFileHandle {
@@ -110,6 +111,29 @@ describe('NativeTempFiles', () => {
     await expect(new NativeTempFiles().write('file_1.jpg', PICTURE)).resolves.toBe('file:///data/cache/file_1.jpg');
     expect(Filesystem.writeFile).toHaveBeenCalledWith({ path: 'file_1.jpg', data: bytesToBase64(PICTURE), directory: 'CACHE' });
     expect(base64ToBytes(vi.mocked(Filesystem.writeFile).mock.calls[0][0].data as string)).toEqual(PICTURE);
+  });
+
+  it('writes a camera-sized picture in parts, none of them the whole picture, that add up to it', async () => {
+    vi.mocked(Filesystem.writeFile).mockResolvedValueOnce({ uri: 'file:///data/cache/cropped_image.jpg' });
+    const picture = Uint8Array.from({ length: WRITE_CHUNK_BYTES * 3 + 1234 }, (_, i) => (i * 7919) % 256);
+    await expect(new NativeTempFiles().write('cropped_image.jpg', picture)).resolves.toBe('file:///data/cache/cropped_image.jpg');
+    const first = vi.mocked(Filesystem.writeFile).mock.calls.map((c) => c[0]);
+    const rest = vi.mocked(Filesystem.appendFile).mock.calls.map((c) => c[0]);
+    expect(first).toHaveLength(1);
+    expect(rest).toHaveLength(3);
+    const parts = [...first, ...rest].map((call) => base64ToBytes(call.data as string));
+    for (const part of parts) expect(part.length).toBeLessThanOrEqual(WRITE_CHUNK_BYTES);
+    expect(Uint8Array.from(parts.flatMap((p) => [...p]))).toEqual(picture);
+    for (const call of [...first, ...rest]) expect(call).toMatchObject({ path: 'cropped_image.jpg', directory: 'CACHE' });
+  });
+
+  it('copies an asset natively: only its path and the file name go to the plugin', async () => {
+    const copyAsset = vi.fn(async () => ({ uri: 'file:///data/cache/file_1.jpg' }));
+    const files = new NativeTempFiles({ copyAsset });
+    await expect(files.copyAsset('downloaded_assets/g/file_1.jpg', 'file_1.jpg')).resolves.toBe('file:///data/cache/file_1.jpg');
+    expect(copyAsset).toHaveBeenCalledWith({ asset: 'downloaded_assets/g/file_1.jpg', name: 'file_1.jpg' });
+    await expect(files.copyAsset('downloaded_assets/g/file_1.jpg', '../escape.jpg')).rejects.toThrow('Not a file name');
+    expect(Filesystem.writeFile).not.toHaveBeenCalled();
   });
 
   it('answers the cache directory without a trailing slash, and reads files back from base64', async () => {

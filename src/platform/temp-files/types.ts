@@ -12,6 +12,12 @@ export interface TempFiles {
   write(name: string, bytes: Uint8Array): Promise<string>;
   /** The whole content of the file `name`; fails when there is none. */
   read(name: string): Promise<Uint8Array>;
+  /**
+   * Copies the app's own asset at `assetPath` (e.g. "downloaded_assets/file_1.jpg") to the file
+   * `name` without its bytes passing through the page, and resolves with the file's path. Only
+   * where the platform can copy it natively; elsewhere the caller reads and writes it.
+   */
+  copyAsset?(assetPath: string, name: string): Promise<string>;
 }
 
 /** The file name of a path in the temporary directory: the text after its last "/". */

@@ -15,6 +15,9 @@ export class FakeWallpaper implements WallpaperService {
   answer: number | undefined = 1;
   /** Answers for the next calls, used up first to last. */
   readonly answers: (number | undefined)[] = [];
+  /** What the device answers when asked whether a wallpaper can be set (a device policy may forbid it). */
+  supported = true;
+  allowed = true;
   /** While true, calls wait until the test settles them with `settle` or `failPending`. */
   holdCalls = false;
   readonly #pending: Pending[] = [];
@@ -35,6 +38,10 @@ export class FakeWallpaper implements WallpaperService {
 
   failPending(error: unknown = new Error('Wallpaper service failed')): void {
     this.#pending.shift()?.reject(error);
+  }
+
+  async available(): Promise<boolean> {
+    return this.supported && this.allowed;
   }
 
   async setFromFile(path: string, location: WallpaperLocationCode): Promise<number | undefined> {

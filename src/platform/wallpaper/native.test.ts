@@ -18,4 +18,15 @@ describe('NativeWallpaper', () => {
     await expect(new NativeWallpaper(plugin).setFromFile('file:///data/cache/cropped_image.jpg', location as 1 | 2)).resolves.toBe(expected);
     expect(setWallpaper).toHaveBeenCalledWith({ path: 'file:///data/cache/cropped_image.jpg', location });
   });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['supported and allowed', async () => ({ supported: true, allowed: true }), true],
+    ['forbidden by a device policy', async () => ({ supported: true, allowed: false }), false],
+    ['a device without a wallpaper', async () => ({ supported: false, allowed: true }), false],
+    // An older plugin without the method: offered, and setting answers for itself.
+    ['a plugin that cannot tell', async () => Promise.reject(new Error('not implemented')), true],
+  ])('is available when the plugin says so: %s', async (_name, availability, expected) => {
+    const plugin = { setWallpaper: vi.fn(), availability: vi.fn(availability) } as unknown as VelmoraWallpaperPlugin;
+    await expect(new NativeWallpaper(plugin).available()).resolves.toBe(expected);
+  });
 });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { FakeTempFiles } from '../temp-files/fake';
-import { answerFromQuery, PreviewWallpaper } from './preview';
+import { allowedFromQuery, answerFromQuery, PreviewWallpaper } from './preview';
 
 function setup(search = '') {
   const record = { wallpaperCalls: undefined, wallpaperAnswer: undefined } as unknown as VelmoraPreviewRecord;
@@ -20,6 +20,27 @@ describe('answerFromQuery', () => {
     ['', undefined],
   ])('%j -> %s', (search, expected) => {
     expect(answerFromQuery(search)).toBe(expected);
+  });
+});
+
+describe('a device that forbids wallpapers', () => {
+  it.each<[string, boolean | undefined]>([
+    ['?wallpaperAllowed=0', false],
+    ['?platform=android&wallpaperAllowed=false', false],
+    ['?wallpaperAllowed=1', true],
+    ['?wallpaperAllowed=maybe', undefined],
+    ['', undefined],
+  ])('%j -> %s', (search, expected) => {
+    expect(allowedFromQuery(search)).toBe(expected);
+  });
+
+  it('says so when asked, and a call sets nothing and answers 0, as the phone does', async () => {
+    expect(await setup().service.available()).toBe(true);
+    const { service, files, record } = setup('?wallpaperAllowed=0');
+    expect(await service.available()).toBe(false);
+    const path = await files.write('cropped_image.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    await expect(service.setFromFile(path, 1)).resolves.toBe(0);
+    expect(record.wallpaperCalls).toEqual([{ path, location: 1, answer: 0 }]);
   });
 });
 

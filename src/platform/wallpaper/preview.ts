@@ -18,7 +18,17 @@ declare global {
      * call sets the wallpaper and answers a new id. `?wallpaperAnswer=0` (or `none`) sets it.
      */
     wallpaperAnswer?: number | null;
+    /** False simulates a device whose policy forbids setting the wallpaper; `?wallpaperAllowed=0` sets it. */
+    wallpaperAllowed?: boolean;
   }
+}
+
+/** `?wallpaperAllowed=0` (or `false`): a device that forbids wallpapers; undefined when absent. */
+export function allowedFromQuery(search: string): boolean | undefined {
+  const value = new URLSearchParams(search).get('wallpaperAllowed')?.trim().toLowerCase();
+  if (value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  return undefined;
 }
 
 /** `?wallpaperAnswer=N` or `?wallpaperAnswer=none`; undefined when absent or not understood. */
@@ -52,11 +62,20 @@ export class PreviewWallpaper implements WallpaperService {
       const answer = answerFromQuery(win.location.search);
       if (answer !== undefined) record.wallpaperAnswer = answer;
     }
+    if (record.wallpaperAllowed === undefined) {
+      const allowed = allowedFromQuery(win.location.search);
+      if (allowed !== undefined) record.wallpaperAllowed = allowed;
+    }
+  }
+
+  async available(): Promise<boolean> {
+    return this.record.wallpaperAllowed !== false;
   }
 
   async setFromFile(path: string, location: WallpaperLocationCode): Promise<number | undefined> {
     const scripted = this.record.wallpaperAnswer;
-    const answer = scripted === undefined ? this.#nextId++ : scripted;
+    // A device that forbids wallpapers answers 0, as the phone's service does.
+    const answer = this.record.wallpaperAllowed === false ? 0 : scripted === undefined ? this.#nextId++ : scripted;
     (this.record.wallpaperCalls ??= []).push({ path, location, answer });
     if (answer !== null && answer <= 0) {
       this.#show(`The wallpaper service answered ${answer}: the ${PLACE[location]} wallpaper was not set`);

@@ -1,5 +1,6 @@
 // Actions on the browser page that several end-to-end files need.
 import { expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
+import type { AppPage } from './app-page';
 
 /** The page's console lines as they come, of one type ("log", say) or of all. */
 export function consoleLines(page: Page, type?: string): string[] {
@@ -27,4 +28,25 @@ export async function swipeAway(page: Page, snackBar: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
   await page.mouse.up();
   await expect(snackBar).toBeHidden();
+}
+
+/**
+ * A finger pulls the grid down from its top part and lets go (touch input, as on a phone). Before
+ * letting go, the pull spinner must be armed, or absent when the pull is not expected to count.
+ */
+export async function pullDown(page: Page, app: AppPage, { arms }: { arms: boolean }): Promise<void> {
+  const box = (await app.galleryGrid().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let d = 10; d <= 320; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  }
+  const indicator = app.top.getByTestId('gallery.refreshIndicator');
+  if (arms) await expect(indicator).toHaveAttribute('data-phase', 'armed');
+  else await expect(indicator).toHaveCount(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(indicator).toHaveCount(0);
 }

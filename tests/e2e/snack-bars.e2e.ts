@@ -1,0 +1,76 @@
+// Messages never cover the banner: on every screen with one, a snack bar stands above it.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AppPage } from './support/app-page';
+import { appJson, appUrl } from './support/apps';
+import { pullDown } from './support/page-actions';
+
+const json = appJson('default');
+const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+
+/** The snack bar and the banner's slot on screen: the message ends where the banner's rule begins. */
+async function expectAboveBanner(page: Page, snackBar: Locator): Promise<void> {
+  await expect(snackBar).toBeVisible();
+  const banner = new AppPage(page).top.getByTestId('banner.slot');
+  await expect(banner.getByTestId('banner.box').getByRole('img', { name: 'Test ad banner' })).toBeVisible();
+  // Measured once the snack bar's slide-in has ended.
+  await expect.poll(async () => {
+    const bar = (await snackBar.boundingBox())!;
+    const slot = (await banner.boundingBox())!;
+    return Math.round(bar.y + bar.height - slot.y) + 0;
+  }).toBe(0);
+  const bar = (await snackBar.boundingBox())!;
+  const slot = (await banner.boundingBox())!;
+  const intersect = bar.x < slot.x + slot.width && slot.x < bar.x + bar.width && bar.y < slot.y + slot.height && slot.y < bar.y + bar.height;
+  expect(intersect).toBe(false);
+  expect(slot.y + slot.height).toBeCloseTo(page.viewportSize()!.height, 0);
+}
+
+async function openViewer(page: Page, query = ''): Promise<AppPage> {
+  const app = new AppPage(page);
+  await page.goto(appUrl('default', `/${query}`));
+  await app.openFirstPictureBehindAd(gallery);
+  return app;
+}
+
+async function setWallpaper(app: AppPage, location: string): Promise<void> {
+  await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+  await app.top.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+  await app.page.getByRole('dialog', { name: 'Set wallpaper' }).getByRole('button', { name: location }).click();
+}
+
+test.describe('snack bars stand above the banner', () => {
+  test('in the viewer: "Wallpaper set" and "There was an error."', async ({ page }) => {
+    const app = await openViewer(page);
+    await setWallpaper(app, 'Home screen');
+    await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'Wallpaper set' }));
+
+    await page.evaluate(() => (window.__velmoraPreview!.wallpaperAnswer = 0));
+    await page.getByTestId('snackbar').evaluate((bar) => bar.dispatchEvent(new PointerEvent('pointerdown', { clientY: 0, bubbles: true })));
+    await setWallpaper(app, 'Lock screen');
+    await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'There was an error.' }));
+  });
+
+  test('in a gallery: "Network connection restored"', async ({ page }) => {
+    const host: Server = createServer((_req, res) => void res.writeHead(204).end());
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    try {
+      const hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+      const app = new AppPage(page);
+      await page.goto(appUrl('default', `/?reachabilityHost=${encodeURIComponent(hostUrl)}`));
+      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await app.closeTestAd();
+      await app.expectOnTop(gallery.route);
+      await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
+      // A pull to refresh fails for want of a network; then the connection comes back.
+      await page.evaluate(() => (window.__velmoraPreview!.network!.galleryFailure = 'network'));
+      await pullDown(page, app, { arms: true });
+      await page.evaluate(() => (window.__velmoraPreview!.network!.galleryFailure = 'none'));
+      await page.evaluate(() => window.__velmoraPreview!.network!.report('wifi'));
+      await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'Network connection restored' }));
+    } finally {
+      host.close();
+    }
+  });
+});
