@@ -111,6 +111,23 @@ test.describe('a desktop window', () => {
     expect(frame.isDetached()).toBe(false);
   });
 
+  test('the product page control opens a product of an app with a shop; an app without one has no such control', async ({ page }) => {
+    await page.goto(appUrl('default'));
+    await framedApp(page);
+    await expect(page.getByRole('textbox', { name: 'Product id' })).toHaveCount(0);
+
+    await page.goto(appUrl('shopPages', '/?adFill=0'));
+    const field = page.getByRole('textbox', { name: 'Product id' });
+    const id = 'gid://shopify/Product/7100000000001';
+    await field.fill(id);
+    await field.press('Enter');
+    await expect.poll(() => new URL(page.url()).searchParams.get('product')).toBe(id);
+    const app = page.frameLocator('[data-testid="deviceFrame.app"]');
+    await expect(app.locator('[data-testid="page"][data-route="/shopifyproduct"]:not([aria-hidden="true"])')).toBeVisible();
+    const frame = (await (await page.getByTestId('deviceFrame.app').elementHandle())!.contentFrame())!;
+    expect(new URL(frame.url()).searchParams.get('product')).toBe(id);
+  });
+
   test('the marker opens the app without a frame', async ({ page }) => {
     await page.goto(appUrl('default', '/?adFill=0&deviceFrame=0'));
     await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
