@@ -4,7 +4,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { NetworkType } from '../network/types';
 import {
   DEVICE_PARAM,
@@ -64,7 +64,8 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
   const stage = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState({ width: 0, height: 0 });
 
-  useEffect(() => {
+  // Measured before the first paint, so the device never shows at the wrong scale.
+  useLayoutEffect(() => {
     const element = stage.current;
     if (!element) return;
     const measure = () => setSpace({ width: element.clientWidth, height: element.clientHeight });

@@ -47,8 +47,9 @@ describe('the frame state in the address', () => {
     [{ width: 1000, height: 1000 }, { width: 400, height: 900 }, 1],
     [{ width: 1000, height: 450 }, { width: 400, height: 900 }, 0.5],
     [{ width: 200, height: 1000 }, { width: 400, height: 900 }, 0.5],
-    // Not measured yet: drawn at its size.
+    // Not measured yet: drawn at its size; no room at all: the smallest scale.
     [{ width: 0, height: 0 }, { width: 400, height: 900 }, 1],
+    [{ width: 300, height: -80 }, { width: 400, height: 900 }, 0.1],
   ])('fits %j around %j at %d', (space, box, scale) => {
     expect(fitScale(space, box)).toBe(scale);
   });

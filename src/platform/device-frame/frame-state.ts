@@ -72,8 +72,11 @@ export function framedAppUrl(href: string): string {
   return url.toString();
 }
 
-/** The largest scale, at most 1, at which a box fits in the space given. */
+/** Never drawn smaller than this, however little room there is. */
+export const MIN_SCALE = 0.1;
+
+/** The largest scale, at most 1, at which a box fits in the space given (not measured yet: 1). */
 export function fitScale(space: { width: number; height: number }, box: { width: number; height: number }): number {
-  if (space.width <= 0 || space.height <= 0) return 1;
-  return Math.min(1, space.width / box.width, space.height / box.height);
+  if (space.width === 0 && space.height === 0) return 1;
+  return Math.max(MIN_SCALE, Math.min(1, space.width / box.width, space.height / box.height));
 }
