@@ -182,8 +182,9 @@ function expectSafeOutput(out: string, f: Folder): void {
   // The worker (the website and the preview have one) keeps what the output holds, and nothing else.
   if (!files.includes('sw.js')) return;
   const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
-  const kept = JSON.parse(/self\.__velmoraPrecache = (\{.*?\});\n/.exec(worker)![1]!) as { urls: string[] };
-  for (const url of kept.urls) expect(files, url).toContain(url);
+  const kept = JSON.parse(/\[\{"revision".*?\}\]/s.exec(worker)![0]) as { url: string }[];
+  expect(kept.length).toBeGreaterThan(0);
+  for (const { url } of kept) expect(files, url).toContain(url.replace(/^\//, ''));
 }
 
 test.describe('hostile app folders', () => {
