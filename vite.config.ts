@@ -5,7 +5,7 @@ import { appFolder } from './scripts/app-folder.ts';
 import { velmoraApp } from './scripts/vite-plugin-app.ts';
 import { budget } from './scripts/vite-plugin-budget.ts';
 import { fonts } from './scripts/vite-plugin-fonts.ts';
-import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-csp.ts';
+import { contentSecurityPolicyPlugin, previewServerPolicyPlugin } from './scripts/vite-plugin-csp.ts';
 
 // Modes: "preview" (npm start, end-to-end tests, npm run dev) builds the device preview in;
 // "production" (the website) and "native" leave it out.
@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
   const preview = mode === 'preview' || mode === 'development';
   const native = mode === 'native';
   return {
-    plugins: [react(), velmoraApp(dir), budget(), fonts({ appDir: dir, root: import.meta.dirname }), contentSecurityPolicyPlugin(dir, { preview })],
+    plugins: [react(), velmoraApp(dir), budget(), fonts({ appDir: dir, root: import.meta.dirname }), contentSecurityPolicyPlugin(dir, { preview }), previewServerPolicyPlugin(dir, { preview })],
     resolve: { alias: { '#': path.resolve(import.meta.dirname, 'src') } },
     define: {
       __VELMORA_PREVIEW__: JSON.stringify(preview),

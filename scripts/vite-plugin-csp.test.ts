@@ -6,6 +6,7 @@ import {
   ANALYTICS_HOSTS,
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
+  headerPolicy,
   headersFile,
   inlineScripts,
   PREVIEW_LOOPBACK,
@@ -106,6 +107,17 @@ describe('content security policy', () => {
       expect(website.get('img-src')).not.toContain(source);
     }
     expect(preview.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it("frames only the app's own pages, and only in the device preview; the header says who may frame it", () => {
+    const preview = contentSecurityPolicy(shipped(), { preview: true });
+    const website = contentSecurityPolicy(shipped(), { preview: false });
+    expect(parse(preview).get('frame-src')).toEqual(["'self'"]);
+    expect(parse(website).get('frame-src')).toEqual(["'none'"]);
+    expect(parse(headerPolicy(shipped(), { preview: true })).get('frame-ancestors')).toEqual(["'self'"]);
+    expect(parse(headerPolicy(shipped(), { preview: false })).get('frame-ancestors')).toEqual(["'none'"]);
+    // A meta policy cannot carry frame-ancestors; only the header has it.
+    expect(preview).not.toContain('frame-ancestors');
   });
 
   it('names an origin once when two settings share it', () => {

@@ -2,6 +2,7 @@
 // scripts only from the app itself, connections only to the services app.json names.
 // The development server gets none: its hot reload runs inline scripts. The website build also
 // writes the headers a static host should send (`_headers`), which can say what a <meta> cannot.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import type { AppJson } from '../src/config/schema.ts';
 import { storefrontEndpoint } from '../src/shop/storefront/wire.ts';
@@ -65,7 +66,8 @@ export function policyDirectives(json: AppJson, { preview }: PolicyOptions): [st
     ['connect-src', unique(["'self'", builderOrigin(json), errorReportOrigin(json), shop, ...analytics, ...loopback])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
-    ['frame-src', ["'none'"]],
+    // The device preview on a desktop frames the app in its own page; nothing else is framed.
+    ['frame-src', [preview ? "'self'" : "'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],
@@ -94,6 +96,19 @@ export function withPolicy(html: string, policy: string): string {
   return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${meta}`) : html.replace(/<head[^>]*>/i, (tag) => `${tag}${meta}`);
 }
 
+/**
+ * Who may frame the app, which only a header can say: no one for the website, the preview's own
+ * page for the device preview (its phone frame is the app in an iframe of the same origin).
+ */
+export function frameAncestors({ preview }: PolicyOptions): string {
+  return `frame-ancestors ${preview ? "'self'" : "'none'"}`;
+}
+
+/** The policy as a header sends it: with who may frame the app. */
+export function headerPolicy(json: AppJson, options: PolicyOptions): string {
+  return `${contentSecurityPolicy(json, options)}; ${frameAncestors(options)}`;
+}
+
 /** The headers file static hosts read (Netlify, Cloudflare Pages and others of that form). */
 export const HEADERS_FILE = '_headers';
 /** Only the origin goes to other sites, and nothing over plain http. */
@@ -112,7 +127,7 @@ export function websiteHeaders(json: AppJson, base = '/'): [string, [string, str
     [
       `${root}*`,
       [
-        ['Content-Security-Policy', `${contentSecurityPolicy(json, { preview: false })}; frame-ancestors 'none'`],
+        ['Content-Security-Policy', headerPolicy(json, { preview: false })],
         ['X-Content-Type-Options', 'nosniff'],
         ['Referrer-Policy', REFERRER_POLICY],
       ],
@@ -131,6 +146,20 @@ export function headersFile(json: AppJson, base = '/'): string {
     .map(([route, headers]) => [route, ...headers.map(([name, value]) => `  ${name}: ${value}`)].join('\n'))
     .join('\n\n')
     .concat('\n');
+}
+
+/** `vite preview` sends the policy as a header too, so that it can say who may frame the app. */
+export function previewServerPolicyPlugin(dir: string, options: PolicyOptions): Plugin {
+  return {
+    name: 'velmora-csp-preview-server',
+    configurePreviewServer(server) {
+      const policy = headerPolicy(loadAppFolder(dir).json, options);
+      server.middlewares.use((_req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        res.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+  };
 }
 
 export function contentSecurityPolicyPlugin(dir: string, options: PolicyOptions): Plugin {

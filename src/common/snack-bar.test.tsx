@@ -60,6 +60,38 @@ describe('SnackBarHost', () => {
     await expect(handle.closed).resolves.toBe('swipe');
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('a keyed message replaces the showing or waiting one with its key at once; others still queue', async () => {
+    const { clock, messenger } = setup();
+    const texts = () => screen.getAllByRole('status').map((s) => s.textContent);
+    const handles: ReturnType<SnackBarMessenger['show']>[] = [];
+    act(() => void handles.push(messenger().show({ message: 'Added to cart', key: 'cart' })));
+    act(() => clock.advance(3000));
+    act(() => void handles.push(messenger().show({ message: 'Added to cart', key: 'cart' })));
+    await expect(handles[0]!.closed).resolves.toBe('replaced');
+    expect(texts()).toEqual(['Added to cart']);
+    // The new one has its own 4 seconds.
+    act(() => clock.advance(3999));
+    expect(texts()).toEqual(['Added to cart']);
+
+    // Behind an unkeyed message, a keyed one waits, and its successor takes its place in the line.
+    act(() => {
+      handles.push(messenger().show({ message: 'Wallpaper set' }));
+      handles.push(messenger().show({ message: 'Added once', key: 'cart-2' }));
+      handles.push(messenger().show({ message: 'Added twice', key: 'cart-2' }));
+      handles.push(messenger().show({ message: 'Wallpaper set' }));
+    });
+    await expect(handles[3]!.closed).resolves.toBe('replaced');
+    act(() => clock.advance(1));
+    await expect(handles[1]!.closed).resolves.toBe('timeout');
+    expect(texts()).toEqual(['Wallpaper set']);
+    act(() => clock.advance(4000));
+    expect(texts()).toEqual(['Added twice']);
+    act(() => clock.advance(4000));
+    expect(texts()).toEqual(['Wallpaper set']);
+    act(() => clock.advance(4000));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });
 
 describe('snack bars and the banner', () => {

@@ -12,13 +12,20 @@ export interface SnackBarOptions {
   /** How long it stays; 4 s unless a message says otherwise. */
   readonly durationMs?: number;
   readonly action?: SnackBarAction;
+  /**
+   * Messages with the same key stand for one another: a new one replaces the one showing or
+   * waiting, at once and in its place, instead of queueing behind it.
+   */
+  readonly key?: string;
 }
 
 export interface SnackBarHandle {
   dismiss(): void;
   /** Settles when the snack bar has gone, however it went. */
-  readonly closed: Promise<'timeout' | 'swipe' | 'action' | 'dismissed'>;
+  readonly closed: Promise<SnackBarCloseReason>;
 }
+
+export type SnackBarCloseReason = 'timeout' | 'swipe' | 'action' | 'dismissed' | 'replaced';
 
 export interface SnackBarMessenger {
   show(options: SnackBarOptions): SnackBarHandle;
@@ -27,7 +34,9 @@ export interface SnackBarMessenger {
 interface Entry {
   readonly id: number;
   readonly options: SnackBarOptions;
-  readonly close: (reason: 'timeout' | 'swipe' | 'action' | 'dismissed') => void;
+  readonly close: (reason: SnackBarCloseReason) => void;
+  /** Settles its handle once a newer message with its key has taken its place. */
+  readonly replaced: () => void;
 }
 
 export const SnackBarContext = createContext<SnackBarMessenger | null>(null);
@@ -95,27 +104,39 @@ export const SNACK_BAR_DURATION_MS = 4000;
 const SWIPE_DISMISS_PX = 24;
 
 /**
- * The app's messenger: one snack bar at a time at the bottom of the screen, later ones queued.
- * Each stays for its duration and can be swiped down to dismiss it.
+ * The app's messenger: one snack bar at a time at the bottom of the screen, later ones queued
+ * (a keyed one replaces its namesake instead). Each stays for its duration and can be swiped
+ * down to dismiss it.
  */
 export function SnackBarHost({ clock, children }: { clock: Clock; children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
   // Outside React's state: a banner coming or going redraws nothing but the snack bar's place.
   const [keptClear] = useState(() => new KeptClear());
+  // The latest message of each key, the one a new message with that key replaces.
+  const keyed = useRef(new Map<string, Entry>());
 
   const show = useCallback((options: SnackBarOptions): SnackBarHandle => {
     const id = nextId.current++;
-    let resolve!: (reason: 'timeout' | 'swipe' | 'action' | 'dismissed') => void;
-    const closed = new Promise<'timeout' | 'swipe' | 'action' | 'dismissed'>((r) => (resolve = r));
+    let resolve!: (reason: SnackBarCloseReason) => void;
+    const closed = new Promise<SnackBarCloseReason>((r) => (resolve = r));
     let done = false;
-    const close = (reason: 'timeout' | 'swipe' | 'action' | 'dismissed') => {
-      if (done) return;
+    const settle = (reason: SnackBarCloseReason) => {
+      if (done) return false;
       done = true;
-      setQueue((q) => q.filter((e) => e.id !== id));
+      if (options.key !== undefined && keyed.current.get(options.key) === entry) keyed.current.delete(options.key);
       resolve(reason);
+      return true;
     };
-    setQueue((q) => [...q, { id, options, close }]);
+    const close = (reason: SnackBarCloseReason) => {
+      if (settle(reason)) setQueue((q) => q.filter((e) => e.id !== id));
+    };
+    const entry: Entry = { id, options, close, replaced: () => void settle('replaced') };
+    const previous = options.key === undefined ? undefined : keyed.current.get(options.key);
+    if (options.key !== undefined) keyed.current.set(options.key, entry);
+    // In the place of the one it replaces, so a showing message gives way at once.
+    setQueue((q) => (previous && q.includes(previous) ? q.map((e) => (e === previous ? entry : e)) : [...q, entry]));
+    if (previous) previous.replaced();
     return { dismiss: () => close('dismissed'), closed };
   }, []);
 

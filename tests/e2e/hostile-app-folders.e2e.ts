@@ -1,14 +1,13 @@
 // Hostile app folders, made at test time and built as npm start builds them: each is refused with
 // its one line, or builds into an output that holds no link, nothing from outside the folder and
 // no file app.json does not name.
-import { spawn } from 'node:child_process';
 import { cpSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { buildApp, ROOT, type BuildMode } from './support/build-app';
 import { precacheEntries } from './support/precache';
+import { startPreviewServer, type PreviewServer } from './support/preview-server';
 import { jpegWithStrayBytes, nestedJson, pngClaiming, SVG_PICTURE, truncated } from './support/hostile-files';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -259,14 +258,6 @@ test.describe('hostile app folders', () => {
   }
 });
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 test('the preview server (npm start) serves no link and no dotfile placed in its output', async ({ request }) => {
   test.setTimeout(120_000);
   const root = mkdtempSync(path.join(tmpdir(), 'velmora-preview-'));
@@ -280,24 +271,10 @@ test('the preview server (npm start) serves no link and no dotfile placed in its
   writeFileSync(path.join(out, '.env'), MARKER);
   symlinkSync(path.join(outside, 'secret.txt'), path.join(out, 'assets', 'leak.txt'));
   symlinkSync(outside, path.join(out, 'machine'));
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'preview', '--mode', 'preview'], {
-    cwd: ROOT,
-    env: { ...process.env, VELMORA_OUT_DIR: out, PORT: String(port), HOST: '127.0.0.1', NO_COLOR: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let server: PreviewServer | undefined;
   try {
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const seen = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(`:${port}`)) resolve();
-      };
-      child.stdout.on('data', seen);
-      child.stderr.on('data', seen);
-      child.on('exit', (code) => reject(new Error(`vite preview ended (${code}):\n${output}`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
+    server = await startPreviewServer(out);
+    const base = server.url;
     expect((await request.get(`${base}/assets/app.js`)).status()).toBe(200);
     for (const url of ['/assets/leak.txt', '/machine/secret.txt', '/machine%2Fsecret.txt', '/.env']) {
       const response = await request.get(`${base}${url}`);
@@ -305,7 +282,7 @@ test('the preview server (npm start) serves no link and no dotfile placed in its
       expect(await response.text(), url).not.toContain(MARKER);
     }
   } finally {
-    child.kill();
+    server?.close();
     rmSync(root, { recursive: true, force: true });
   }
 });

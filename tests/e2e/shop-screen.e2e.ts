@@ -136,6 +136,95 @@ test('options, price, carousel and the cart up to the stock', async ({ page }) =
   await expect(p.add).toBeEnabled();
 });
 
+test('quick taps on "Add to cart": each message replaces the one showing, none waits behind it', async ({ page }) => {
+  const app = new AppPage(page);
+  await open(page, PILLOW.id);
+  const p = product(app);
+  await p.chip('Color', 'Slate').click();
+  await p.chip('Size', 'Small').click();
+  await expect(p.add).toHaveText('ADD TO CART');
+  // Every snack bar drawn, counted as it enters the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { __snackBarsDrawn: number };
+    w.__snackBarsDrawn = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('[data-testid="snackbar"]')) w.__snackBarsDrawn += 1;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // Three in stock: three adds, then a fourth that is refused once the three are in.
+  for (let i = 0; i < 4; i++) await p.add.click();
+  await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
+  const snackBar = page.getByTestId('snackbar');
+  await expect(snackBar).toHaveText('Added to cart');
+  expect(await page.evaluate(() => (window as unknown as { __snackBarsDrawn: number }).__snackBarsDrawn)).toBe(3);
+  // The last one gone, no earlier one comes up after it.
+  await swipeAway(page, snackBar);
+  await expect(snackBar).toHaveCount(0);
+});
+
+test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners and does not scroll up and down', async ({ page }) => {
+  const app = new AppPage(page);
+  await open(page, PILLOW.id);
+  const strip = app.top.getByTestId('product.thumbnails');
+  const thumbs = strip.getByRole('button', { name: /^Show picture \d+$/ });
+  await expect(thumbs).toHaveCount(PILLOW.images.length);
+  const boxes = await thumbs.evaluateAll((buttons) => {
+    const stripBox = buttons[0]!.parentElement!;
+    const area = stripBox.getBoundingClientRect();
+    const clientBottom = area.top + stripBox.clientTop + stripBox.clientHeight;
+    return {
+      scroll: [stripBox.scrollHeight, stripBox.clientHeight],
+      thumbs: buttons.map((b) => {
+        const r = b.getBoundingClientRect();
+        const style = getComputedStyle(b);
+        const img = b.querySelector('img')!.getBoundingClientRect();
+        return {
+          size: [r.width, r.height],
+          picture: [img.width, img.height],
+          inside: r.top >= area.top && r.bottom <= clientBottom,
+          corners: [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomRightRadius, style.borderBottomLeftRadius],
+        };
+      }),
+    };
+  });
+  expect(boxes.scroll[0]).toBe(boxes.scroll[1]);
+  for (const t of boxes.thumbs) {
+    expect(t.size).toEqual([72, 72]);
+    expect(t.picture).toEqual([72, 72]);
+    expect(t.inside).toBe(true);
+    for (const corner of t.corners) expect(parseFloat(corner)).toBeGreaterThan(0);
+  }
+});
+
+test('a product without pictures shows the placeholder of its recommended card in the carousel, and an empty band', async ({ page }) => {
+  const app = new AppPage(page);
+  // Its card on the first product's strip: the placeholder icon in place of a picture.
+  await open(page, PILLOW.id);
+  const card = app.top.getByTestId('product.recommendedCard').filter({ hasText: GIFT_CARD.title });
+  const cardGlyph = await card.getByRole('img', { name: 'No picture' }).locator('[data-glyph]').getAttribute('data-glyph');
+  expect(cardGlyph).toBe('hide_image');
+
+  await card.getByRole('button').click();
+  const p = product(app);
+  await expect(p.title).toHaveText(GIFT_CARD.title);
+  const icon = p.carousel.getByTestId('product.noPicture');
+  await expect(icon).toBeVisible();
+  // Measured once the page has slid in.
+  await app.top.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  expect(await icon.locator('[data-glyph]').getAttribute('data-glyph')).toBe(cardGlyph);
+  const [box, iconBox] = [(await p.carousel.boundingBox())!, (await icon.boundingBox())!];
+  expect(box.height).toBe(400);
+  expect(iconBox.width).toBe(56);
+  expect(iconBox.x + iconBox.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+  expect(iconBox.y + iconBox.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
+  await expect(app.top.getByTestId('product.thumbnails')).toHaveCount(0);
+  // It has no recommendations: the header and an empty band.
+  const band = app.top.getByTestId('product.recommendedBand');
+  await expect(band).toBeVisible();
+  expect((await band.boundingBox())!.height).toBe(300);
+  await expect(band.getByTestId('product.recommendedCard')).toHaveCount(0);
+});
+
 test('a recommended card opens its product on top; back returns to the first with its selection', async ({ page }) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);

@@ -10,6 +10,8 @@ export function addToCartLabel(resolution: VariantResolution): string {
   return resolution.inStock ? 'ADD TO CART' : 'NOT IN STOCK';
 }
 
+const ADDED_KEY = 'cart.added';
+
 /** Adds one unit of the chosen variant; "Added to cart" once the cart holds it. */
 export function AddToCartButton({ product, resolution }: { product: Product; resolution: VariantResolution }) {
   const cart = useCart();
@@ -19,7 +21,8 @@ export function AddToCartButton({ product, resolution }: { product: Product; res
     const variantId = resolution.chosenVariantId || product.variants[0]?.id;
     if (!variantId) return;
     await cart.add(product.id, variantId);
-    if (cart.state.state === 'success') snackBar.show({ message: 'Added to cart' });
+    // Each tap's message takes the place of the last one instead of waiting behind it.
+    if (cart.state.state === 'success') snackBar.show({ message: 'Added to cart', key: ADDED_KEY });
   };
   return (
     <div style={{ padding: '0 32px', alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>

@@ -5,13 +5,11 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import type { ShopProductActivity } from '#/config/types';
-import { AppIcon, materialIcon } from '#/common/icons';
 import type { Product } from '#/shop/product/records';
 import { useRecommendedProducts } from '#/shop/sources';
 import { amountText, cardPricePrefix } from '#/shop/screen/price-text';
 import { productPage } from '#/shop/screen/product-page';
-
-const NO_PICTURE = materialIcon(0xf11f);
+import { NoPicture } from '#/shop/screen/NoPicture';
 
 /** The text a failed recommendations load shows in place of the band. */
 export function recommendedErrorText(error: unknown): string {
@@ -107,7 +105,7 @@ function CardPicture({ url }: { url: string }) {
         />
       )}
       {status === 'loading' && <CircularProgress size={24} aria-label="Loading picture" />}
-      {status === 'failed' && <AppIcon icon={NO_PICTURE} size={56} />}
+      {status === 'failed' && <NoPicture testId="product.recommendedNoPicture" />}
     </div>
   );
 }

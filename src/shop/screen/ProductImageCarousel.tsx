@@ -8,10 +8,12 @@ import type { Product } from '#/shop/product/records';
 import { selectionTitle } from '#/shop/options/option-selection';
 import { useSelection } from '#/shop/options/selection-store-context';
 import { chosenPictureUrl } from '#/shop/options/variant-resolution';
+import { NoPicture } from './NoPicture';
 import { ProductPictureViewer } from './ProductPictureViewer';
 
 const CAROUSEL_HEIGHT = 400;
 const THUMB = 72;
+const THUMB_GAP = 8;
 
 /**
  * The product's pictures, one per page, with a thumbnail strip when there are several. Picking a
@@ -42,39 +44,56 @@ export function ProductImageCarousel({ product }: { product: Product }) {
   return (
     <div style={{ alignSelf: 'stretch' }}>
       <div data-testid="product.carousel" data-page={page} style={{ height: CAROUSEL_HEIGHT }}>
-        <Swiper
-          style={{ height: '100%' }}
-          slidesPerView={1}
-          loop={false}
-          onSwiper={(s) => (swiper.current = s)}
-          onSlideChange={(s) => setPage(s.activeIndex)}
-        >
-          {product.images.map((image, i) => (
-            <SwiperSlide key={`${i}:${image.url}`} style={{ height: '100%' }}>
-              <ButtonBase
-                aria-label={`Open picture ${i + 1} of ${urls.length}`}
-                onClick={openViewer}
-                sx={{ width: '100%', height: '100%', display: 'block' }}
-              >
-                <img
-                  src={image.url}
-                  alt={image.altText ?? product.title}
-                  width={image.width}
-                  height={image.height}
-                  decoding="async"
-                  loading={i === 0 ? 'eager' : 'lazy'}
-                  draggable={false}
-                  style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-                />
-              </ButtonBase>
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        {urls.length === 0 ? (
+          // Nothing to page through: the box keeps its height and says there is no picture.
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <NoPicture testId="product.noPicture" />
+          </div>
+        ) : (
+          <Swiper
+            style={{ height: '100%' }}
+            slidesPerView={1}
+            loop={false}
+            onSwiper={(s) => (swiper.current = s)}
+            onSlideChange={(s) => setPage(s.activeIndex)}
+          >
+            {product.images.map((image, i) => (
+              <SwiperSlide key={`${i}:${image.url}`} style={{ height: '100%' }}>
+                <ButtonBase
+                  aria-label={`Open picture ${i + 1} of ${urls.length}`}
+                  onClick={openViewer}
+                  sx={{ width: '100%', height: '100%', display: 'block' }}
+                >
+                  <img
+                    src={image.url}
+                    alt={image.altText ?? product.title}
+                    width={image.width}
+                    height={image.height}
+                    decoding="async"
+                    loading={i === 0 ? 'eager' : 'lazy'}
+                    draggable={false}
+                    style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+                  />
+                </ButtonBase>
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        )}
       </div>
       {urls.length > 1 && (
         <div
           data-testid="product.thumbnails"
-          style={{ display: 'flex', gap: 8, height: THUMB, overflowX: 'auto', padding: '8px 16px 0', scrollbarWidth: 'none' }}
+          // The strip is exactly as high as its thumbnails: it scrolls sideways only.
+          style={{
+            display: 'flex',
+            gap: THUMB_GAP,
+            height: THUMB,
+            boxSizing: 'content-box',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            padding: `${THUMB_GAP}px 16px 0`,
+            scrollbarWidth: 'none',
+          }}
         >
           {product.images.map((image, i) => (
             <ButtonBase

@@ -86,6 +86,9 @@ describe('ProductScreen', () => {
     for (let i = 0; i < 4; i++) await user.click(addButton());
     await act(async () => {});
     expect(snackBars.map((s) => s.message)).toEqual(['Added to cart', 'Added to cart', 'Added to cart']);
+    // One key for all of them: each replaces the one before instead of queueing.
+    expect(new Set(snackBars.map((s) => s.key)).size).toBe(1);
+    expect(snackBars[0]!.key).toBeTruthy();
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(String((reportError.mock.calls[0]![0] as Error).message)).toBe('The desired quantity 4 is not available. Max is 3');
     // Each add read the product again (the screen's own load came first).
@@ -119,6 +122,15 @@ describe('ProductScreen', () => {
     await userEvent.setup().click(within(panel).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('product.title')).toHaveTextContent('Linen pillow');
     expect(shop.loads).toEqual([ID, ID]);
+  });
+
+  it('shows the no-picture icon in the carousel of a product without pictures', async () => {
+    renderShop(<ProductScreen productId={ID} activity={activity} />, shopWith(product({ id: ID, images: [] })));
+    await screen.findByTestId('product.title');
+    const carousel = screen.getByTestId('product.carousel');
+    expect(within(carousel).getByRole('img', { name: 'No picture' })).toBe(within(carousel).getByTestId('product.noPicture'));
+    expect(carousel.querySelector('[data-glyph="hide_image"]')).not.toBeNull();
+    expect(screen.queryByTestId('product.thumbnails')).toBeNull();
   });
 
   it('shows the thumbnail strip only for more than one picture', async () => {

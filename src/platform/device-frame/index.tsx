@@ -1,0 +1,23 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import appJson from 'virtual:velmora-app';
+import { DeviceFrame } from './DeviceFrame';
+
+const theme = createTheme({
+  palette: { mode: 'dark', primary: { main: '#8ab4f8' }, background: { default: '#131417', paper: '#1c1e22' } },
+  typography: { fontFamily: '"Roboto", sans-serif', button: { textTransform: 'none' } },
+});
+
+/** Turns this window into the device preview's frame, with the app running inside it. */
+export function showDeviceFrame(doc: Document = document): void {
+  const win = doc.defaultView ?? window;
+  const element = doc.getElementById('root') ?? doc.body.appendChild(doc.createElement('div'));
+  // The launch screen drawn into the page belongs to the app, which starts inside the frame.
+  element.replaceChildren();
+  doc.title = `${appJson.appName} · device preview`;
+  createRoot(element).render(
+    <ThemeProvider theme={theme}>
+      <DeviceFrame win={win} appName={appJson.appName} hasShop={!!appJson.shop} />
+    </ThemeProvider>,
+  );
+}
