@@ -37,7 +37,8 @@ async function servedPolicy(page: Page): Promise<Record<string, string[]>> {
 
 /**
  * What the device preview of an app must be told, directive by directive: scripts, workers and
- * the manifest from the app alone, no frames, objects or form targets, pictures from the app and
+ * the manifest from the app alone, frames of its own pages only (the desktop phone frame), no
+ * objects or form targets, pictures from the app and
  * the shop, connections to the services app.json names (the shop over https) and, in the preview
  * only, to loopback addresses for `?reachabilityHost=`.
  */
@@ -54,7 +55,7 @@ function expectedPreviewPolicy(json: AppJson): Record<string, string[]> {
     'connect-src': ["'self'", ...new Set(services), ...shop, ...analytics, 'http://127.0.0.1:*', 'http://localhost:*'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
-    'frame-src': ["'none'"],
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
