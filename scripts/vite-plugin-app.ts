@@ -9,6 +9,7 @@ import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 import { checkPictures } from './picture-check.ts';
+import { LAUNCH_SCRIPT_NAME, launchScript, renderLaunchScreen, withLaunchScreen } from './launch-screen.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -22,7 +23,11 @@ function cssArgb(hex: string): string {
   return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
-/** Shown in the app's colour from the first paint until the root mounts (after the ad start-up), replaced by it. */
+/**
+ * Shown in the app's colour from the first paint until the root mounts (after the ad start-up),
+ * replaced by it: the development server's first screen, and an app's whose dashboard the build
+ * cannot draw ahead (see launch-screen.ts).
+ */
 function splashHtml(primary: string): string {
   return `<div data-testid="splash" role="progressbar" aria-label="Loading" style="position:fixed;inset:0;background:${cssArgb(primary)}"></div>`;
 }
@@ -92,6 +97,8 @@ export function velmoraApp(dir: string): Plugin {
   let native = false;
   let building = false;
   let cacheDir = '';
+  let root = '';
+  let define: Record<string, unknown> = {};
   // Planned and encoded from the build's start, alongside the bundling; written out at its end.
   let images: { plan: Promise<ImagePlan>; made: Promise<MakeResult> } | undefined;
   const load = () => {
@@ -125,6 +132,8 @@ export function velmoraApp(dir: string): Plugin {
       offline = !native;
       building = config.command === 'build';
       cacheDir = defaultCacheDir(config.root);
+      root = config.root;
+      define = config.define ?? {};
     },
     async buildStart() {
       const current = load();
@@ -137,6 +146,7 @@ export function velmoraApp(dir: string): Plugin {
         // Awaited where they are used; a build that fails before then must not also report these.
         images.plan.catch(() => undefined);
         images.made.catch(() => undefined);
+        this.emitFile({ type: 'asset', name: LAUNCH_SCRIPT_NAME, source: launchScript(root) });
       }
     },
     resolveId(id) {
@@ -187,14 +197,25 @@ export function velmoraApp(dir: string): Plugin {
         next();
       });
     },
-    transformIndexHtml(html, ctx) {
+    async transformIndexHtml(html, ctx) {
       const current = app ?? load();
       // The development server serves no manifest or worker.
       if (offline && !ctx.server) html = html.replace('</head>', `${manifestTags(current.json, base)}</head>`);
       const escaped = current.json.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      return html
-        .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
-        .replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
+      html = html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
+      const script = Object.values(ctx.bundle ?? {}).find((o) => o.type === 'asset' && o.names.includes(LAUNCH_SCRIPT_NAME));
+      if (images && script) {
+        const screen = await renderLaunchScreen({
+          root,
+          appJson: runtimeAppJson(current.json, { native }),
+          base,
+          imageIndex: (await images.plan).index,
+          define,
+        });
+        if (screen.ok) return withLaunchScreen(html, screen, base + script.fileName);
+        console.warn(`warning: launch screen: ${screen.reason}; the app starts on the plain splash`);
+      }
+      return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
     },
     async writeBundle() {
       copyNamedAssets(app ?? load(), outDir);

@@ -29,6 +29,13 @@ export function DashboardBody(props: {
   const appearances = resolvePlacements(config, activity);
   // The results draw themselves; the body only swaps grid and results, so it follows idleness alone.
   const idle = useHolderSelect(scope.controller, (s) => s.kind === 'idle');
+  // The grid first drawn comes in as it stands (the launch screen showed it already); later swaps cross-fade.
+  const [shownIdle, setShownIdle] = useState(idle);
+  const [swapped, setSwapped] = useState(false);
+  if (shownIdle !== idle) {
+    setShownIdle(idle);
+    setSwapped(true);
+  }
   const actions = useAppBarActions(activity, scope.overlay);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -50,6 +57,8 @@ export function DashboardBody(props: {
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // Scrolled on the launch screen before the live root took it over.
+    if (el.scrollTop !== 0) setScrollTop(el.scrollTop);
     return () => {
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
@@ -105,7 +114,10 @@ export function DashboardBody(props: {
             <ContactButtonRowView row={activity.contactButtons} />
           </div>
         </header>
-        <div key={idle ? 'grid' : 'results'} style={{ flex: 1, display: 'flex', flexDirection: 'column', animation: 'velmora-fade-in 200ms linear' }}>
+        <div
+          key={idle ? 'grid' : 'results'}
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', ...(swapped && { animation: 'velmora-fade-in 200ms linear' }) }}
+        >
           {idle ? (
             <DashboardGrid appearances={appearances} columns={activity.gridColumns} />
           ) : (
