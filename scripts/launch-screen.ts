@@ -53,7 +53,7 @@ export async function renderLaunchScreen(input: LaunchScreenInput): Promise<Laun
       plugins: [react(), ...(input.plugins ?? [])],
     });
     const entry = (await server.ssrLoadModule(ENTRY)) as { prerenderLaunchScreen: typeof prerenderLaunchScreen };
-    return entry.prerenderLaunchScreen({ appJson: input.appJson, base: input.base, imageIndex: input.imageIndex });
+    return await entry.prerenderLaunchScreen({ appJson: input.appJson, base: input.base, imageIndex: input.imageIndex });
   } catch (error) {
     return { ok: false, reason: `drawing it failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` };
   } finally {

@@ -9,12 +9,15 @@ import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 import { checkPictures } from './picture-check.ts';
+import { firstScreenIndex, GALLERY_MODULE_PREFIX, galleryIndexModule, galleryModule, splitGalleries } from './gallery-data.ts';
 import { LAUNCH_SCRIPT_NAME, launchScript, renderLaunchScreen, withLaunchScreen } from './launch-screen.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 /** The module the screens read the derivatives from; the build fills it in, the dev server leaves it empty. */
 const IMAGE_INDEX_FILE = normalizePath(path.resolve(import.meta.dirname, '../src/common/image-index-data.ts'));
+/** The module of the galleries' own chunks (see gallery-data.ts); left empty in unit tests. */
+const GALLERY_INDEX_FILE = normalizePath(path.resolve(import.meta.dirname, '../src/gallery/gallery-data-index.ts'));
 
 /** "0xAARRGGBB" as a CSS colour. */
 function cssArgb(hex: string): string {
@@ -150,15 +153,22 @@ export function velmoraApp(dir: string): Plugin {
       }
     },
     resolveId(id) {
+      if (id.startsWith(GALLERY_MODULE_PREFIX)) return `\0${id}`;
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     async load(id) {
       if (id === IMAGE_INDEX_FILE && images) {
-        return `export default ${JSON.stringify((await images.plan).index)};`;
+        return `export default ${JSON.stringify(firstScreenIndex((await images.plan).index))};`;
+      }
+      const galleries = () => splitGalleries(runtimeAppJson((app ?? load()).json, { native }));
+      if (id === GALLERY_INDEX_FILE) return galleryIndexModule([...galleries().pictures.keys()]);
+      if (id.startsWith(`\0${GALLERY_MODULE_PREFIX}`)) {
+        const position = Number(id.slice(`\0${GALLERY_MODULE_PREFIX}pictures-`.length));
+        const pictures = [...galleries().pictures.values()][position] ?? [];
+        return galleryModule(pictures, images ? (await images.plan).index : {});
       }
       if (id !== RESOLVED_ID) return undefined;
-      const current = app ?? load();
-      return appModule(runtimeAppJson(current.json, { native }));
+      return appModule(galleries().json);
     },
     configureServer(server) {
       // Only the files app.json names, opened without following a link.

@@ -18,14 +18,14 @@ function dashboardOf(json: AppJson) {
 }
 
 describe('the launch screen', () => {
-  it('draws the dashboard with its texts, its pictures from the derivatives and the styles it used', () => {
+  it('draws the dashboard with its texts, its pictures from the derivatives and the styles it used', async () => {
     const json = shipped();
     const { dashboard, placements } = dashboardOf(json);
     const tiles = placements.filter((a): a is DashboardTile => a.kind === 'dashboardTile');
     const index: ImageIndex = Object.fromEntries(
       tiles.map((t, i) => [t.image.path, { [tilePlace(dashboard.gridColumns, t).key]: [`stem${i}`, [345, 830]] as const }]),
     );
-    const screen = prerenderLaunchScreen({ appJson: json, base: '/app/', imageIndex: index });
+    const screen = await prerenderLaunchScreen({ appJson: json, base: '/app/', imageIndex: index });
     if (!screen.ok) throw new Error(screen.reason);
     expect(screen.html).toContain(`>${dashboard.title}</h1>`);
     for (const a of placements) expect(screen.html).toContain(`>${a.title}<`);
@@ -45,7 +45,7 @@ describe('the launch screen', () => {
     expect(screen.html).not.toContain('progressbar');
   });
 
-  it('is not drawn for a dashboard whose banner depends on the device, and says so', () => {
+  it('is not drawn for a dashboard whose banner depends on the device, and says so', async () => {
     const json = shipped();
     const entry = json.activities.find((e) => e.activity.kind === 'dashboard')!;
     const unit = { unitId: 'ca-app-pub-3940256099942544/6300978111' };
@@ -54,7 +54,7 @@ describe('the launch screen', () => {
       bannerUnits: [unit],
       activities: json.activities.map((e) => (e === entry ? { ...e, activity: { ...e.activity, showBanner: true } } : e)),
     } as AppJson;
-    expect(prerenderLaunchScreen({ appJson: withBanner, base: '/', imageIndex: {} })).toEqual({
+    expect(await prerenderLaunchScreen({ appJson: withBanner, base: '/', imageIndex: {} })).toEqual({
       ok: false,
       reason: 'the dashboard shows a banner, whose place depends on the device',
     });

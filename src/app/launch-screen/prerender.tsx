@@ -2,7 +2,7 @@
 // index.html shows the dashboard before any script runs (scripts/launch-screen.ts calls it).
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { renderToString } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { RootApp } from '#/app/RootApp';
 import { screens } from '#/app/screens';
 import { NavigationService } from '#/app/navigation-service';
@@ -51,8 +51,12 @@ export function notPrerenderable(json: AppJson): string | undefined {
   return undefined;
 }
 
-/** Draws the root as the live app first draws it, on a device that has not answered anything yet. */
-export function prerenderLaunchScreen({ appJson, base, imageIndex }: PrerenderInput): LaunchScreen {
+/**
+ * Draws the root as the live app first draws it, on a device that has not answered anything yet.
+ * Parts whose code loads apart (the drawer) are drawn in full, so that the live root takes them
+ * over once their code is in, as it does the rest.
+ */
+export async function prerenderLaunchScreen({ appJson, base, imageIndex }: PrerenderInput): Promise<LaunchScreen> {
   const reason = notPrerenderable(appJson);
   if (reason) return { ok: false, reason };
   const config = buildAppConfig(appJson);
@@ -70,7 +74,7 @@ export function prerenderLaunchScreen({ appJson, base, imageIndex }: PrerenderIn
   cache.compat = true;
   let html: string;
   try {
-    html = renderToString(
+    const { prelude } = await prerender(
       <CacheProvider value={cache}>
         <ImageIndexContext.Provider value={imageIndex}>
           <LaunchTree onCommit={() => undefined}>
@@ -78,7 +82,9 @@ export function prerenderLaunchScreen({ appJson, base, imageIndex }: PrerenderIn
           </LaunchTree>
         </ImageIndexContext.Provider>
       </CacheProvider>,
+      { onError: (error) => void (failure ??= error) },
     );
+    html = await new Response(prelude).text();
   } catch (error) {
     failure ??= error;
     html = '';

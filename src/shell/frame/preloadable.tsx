@@ -30,12 +30,9 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 
   function Component({ fallback = null, ...props }: P & { readonly fallback?: ReactNode }) {
     const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...(props as P)} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...(props as P)} />
-      </Suspense>
-    );
+    // The boundary is there either way, so that a use drawn ahead by the build (the launch
+    // screen) has the same shape whether or not the code is in when the live root takes it over.
+    return <Suspense fallback={fallback}>{Ready ? <Ready {...(props as P)} /> : <Lazy {...(props as P)} />}</Suspense>;
   }
   return { Component, preload: () => fetchCode().then(() => undefined) };
 }
