@@ -259,7 +259,8 @@ test.describe('ads SDK start hanging', () => {
     // About 23 days: the SDK never answers within the run.
     await page.goto(appUrl('ads', '/?adInitMs=2000000000'));
     const app = new AppPage(page);
-    await expect(app.top).toHaveAttribute('data-route', dashboard.route, { timeout: 15_000 });
+    await app.expectLive();
+    await expect(app.top).toHaveAttribute('data-route', dashboard.route);
     const at = await page.evaluate(() => {
       const w = window as unknown as { __firstScreenAt?: number; __splashSeenAt?: number };
       return { screen: w.__firstScreenAt, splash: w.__splashSeenAt };

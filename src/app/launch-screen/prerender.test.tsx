@@ -7,6 +7,7 @@ import { buildAppConfig } from '#/config/build-app-config';
 import type { AppJson } from '#/config/schema';
 import type { DashboardActivity, DashboardTile } from '#/config/types';
 import { resolvePlacements } from '#/shell/dashboard/resolve-placements';
+import { BANNER_KIND } from '#/ads/banner-registry';
 import { prerenderLaunchScreen } from './prerender';
 
 const shipped = (): AppJson => JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8')) as AppJson;
@@ -52,7 +53,7 @@ describe('the launch screen', () => {
     const withBanner = {
       ...json,
       bannerUnits: [unit],
-      activities: json.activities.map((e) => (e === entry ? { ...e, activity: { ...e.activity, showBanner: true } } : e)),
+      activities: json.activities.map((e) => (e === entry ? { ...e, activity: { ...e.activity, showBanner: true, bannerKinds: [BANNER_KIND] } } : e)),
     } as AppJson;
     expect(await prerenderLaunchScreen({ appJson: withBanner, base: '/', imageIndex: {} })).toEqual({
       ok: false,

@@ -14,6 +14,7 @@ import { buildAppConfig, entryByRoute } from '#/config/build-app-config';
 import type { AppJson } from '#/config/schema';
 import { BrowserAssets } from '#/platform/assets/browser';
 import { createFakePlatform } from '#/platform/fake';
+import { BANNER_KIND } from '#/ads/banner-registry';
 import { LaunchTree } from './LaunchTree';
 
 /** The class key the live app's emotion cache uses: its styles find the prerendered ones by it. */
@@ -47,7 +48,8 @@ export function notPrerenderable(json: AppJson): string | undefined {
   const config = buildAppConfig(json);
   const dashboard = entryByRoute(config, config.dashboardRoute)?.activity();
   if (!dashboard) return 'no activity has the dashboard route';
-  if (dashboard.showBanner && config.bannerUnits.length > 0) return 'the dashboard shows a banner, whose place depends on the device';
+  const banner = dashboard.showBanner && dashboard.bannerKinds.includes(BANNER_KIND) && config.bannerUnits.length > 0;
+  if (banner) return 'the dashboard shows a banner, whose place depends on the device';
   return undefined;
 }
 
