@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
+import { muiPlainTheme } from './mui-plain-theme.ts';
 import type { AppJson } from '../src/config/schema.ts';
 import type { ImageIndex } from '../src/common/image-places.ts';
 import type { LaunchScreen, LaunchStyle, prerenderLaunchScreen } from '../src/app/launch-screen/prerender.tsx';
@@ -48,7 +49,7 @@ export async function renderLaunchScreen(input: LaunchScreenInput): Promise<Laun
       appType: 'custom',
       server: { middlewareMode: true, hmr: false, watch: null, ws: false },
       optimizeDeps: { noDiscovery: true, include: [] },
-      resolve: { alias: { '#': path.join(input.root, 'src') } },
+      resolve: { alias: [{ find: '#', replacement: path.join(input.root, 'src') }, muiPlainTheme] },
       define: input.define,
       plugins: [react(), ...(input.plugins ?? [])],
     });
