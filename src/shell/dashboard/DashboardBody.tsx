@@ -42,7 +42,9 @@ export function DashboardBody(props: {
   const [scrollTop, setScrollTop] = useState(0);
   const [overlayOpen, setOverlayOpen] = useState(scope.overlay.state.kind === 'open');
   useHolderEffect(scope.overlay, (s) => setOverlayOpen(s.kind === 'open'));
-  const expanded = useHeaderAnimation(overlayOpen, activity.headerHeight, TOOLBAR_HEIGHT, services.platform.clock);
+  // Never below the toolbar: a smaller configured height would leave the bar drawn at opacity 0.
+  const headerHeight = Math.max(activity.headerHeight, TOOLBAR_HEIGHT);
+  const expanded = useHeaderAnimation(overlayOpen, headerHeight, TOOLBAR_HEIGHT, services.platform.clock);
   useBounceOverscroll(scroller, content);
 
   useEffect(() => {
@@ -96,7 +98,8 @@ export function DashboardBody(props: {
               title={activity.title}
               leading={leading}
               actions={actions}
-              style={{ opacity: toolbarOpacity }}
+              // Faded out entirely (the search field aside), its buttons take no taps and no focus.
+              style={{ opacity: toolbarOpacity, ...(toolbarOpacity === 0 && !overlayOpen && { visibility: 'hidden' }) }}
               overlay={<SearchOverlaySlot overlay={scope.overlay} controller={scope.controller} />}
             />
           </div>

@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { focusRing } from '#/common/focus-ring';
+import { clampLines } from '#/common/text-clamp';
 import type { AppConfig, DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
 import { DESIGN_VIEWPORTS, tileBox, tilePlace, tileSizes } from '#/common/image-places';
@@ -69,9 +70,9 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
             backgroundColor: cssColor(tile.captionBackground),
           }}
         >
-          <span style={{ ...titleStyle, display: 'block' }}>{tile.title}</span>
+          <span style={{ ...titleStyle, ...clampLines(2) }}>{tile.title}</span>
           <span style={{ height: 2.5, display: 'block' }} />
-          <span style={{ ...subtitleStyle, display: 'block' }}>{tile.subtitle}</span>
+          <span style={{ ...subtitleStyle, ...clampLines(2) }}>{tile.subtitle}</span>
         </span>
       </ButtonBase>
       {shape.borderWidth > 0 && shape.borderColor !== undefined && (
