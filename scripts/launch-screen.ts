@@ -13,9 +13,14 @@ import type { LaunchScreen, LaunchStyle, prerenderLaunchScreen } from '../src/ap
 const ENTRY = '/src/app/launch-screen/prerender.tsx';
 export const LAUNCH_SCRIPT_NAME = 'launch.js';
 
-/** The launch screen's script (it keeps an early tap), as shipped. */
+/** The first screen's script (it hides the native splash at the first paint and keeps an early tap), as shipped. */
 export function launchScript(root: string): string {
-  return readFileSync(path.join(root, 'src/app/launch-screen/launch-taps.js'), 'utf8');
+  return readFileSync(path.join(root, 'src/app/launch-screen/launch.js'), 'utf8');
+}
+
+/** The first screen's script element; it loads without holding up the page's parsing or its first paint. */
+export function launchScriptTag(url: string): string {
+  return `<script src="${escapeAttribute(url)}" async></script>`;
 }
 
 /**
@@ -79,6 +84,6 @@ export function withLaunchScreen(html: string, screen: Extract<LaunchScreen, { o
     .replace(
       '<div id="root"></div>',
       // No whitespace in the root: the live root takes over exactly these nodes.
-      `<div id="root" data-launch-screen="static">${screen.html}</div><script src="${escapeAttribute(scriptUrl)}" async></script>`,
+      `<div id="root" data-launch-screen="static">${screen.html}</div>${launchScriptTag(scriptUrl)}`,
     );
 }

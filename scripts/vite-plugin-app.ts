@@ -10,7 +10,7 @@ import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDer
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 import { checkPictures } from './picture-check.ts';
 import { firstScreenIndex, GALLERY_MODULE_PREFIX, galleryIndexModule, galleryModule, splitGalleries } from './gallery-data.ts';
-import { LAUNCH_SCRIPT_NAME, launchScript, renderLaunchScreen, withLaunchScreen } from './launch-screen.ts';
+import { LAUNCH_SCRIPT_NAME, launchScript, launchScriptTag, renderLaunchScreen, withLaunchScreen } from './launch-screen.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -225,7 +225,8 @@ export function velmoraApp(dir: string): Plugin {
         if (screen.ok) return withLaunchScreen(html, screen, base + script.fileName);
         console.warn(`warning: launch screen: ${screen.reason}; the app starts on the plain splash`);
       }
-      return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
+      const tag = script ? launchScriptTag(base + script.fileName) : '';
+      return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>${tag}`);
     },
     async writeBundle() {
       copyNamedAssets(app ?? load(), outDir);

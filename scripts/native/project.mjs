@@ -112,7 +112,8 @@ export function capacitorConfig({ appId, appName, adMob }) {
     server: { androidScheme: 'https', hostname: 'localhost' },
     // The SDK reads the id from AndroidManifest.xml / Info.plist; it is kept here too, so the
     // project's own config says which id it was made with.
-    plugins: { AdMob: { applicationId: adMob.id } },
+    // The native splash stays until the first screen has painted; the page hides it then (src/app/launch-screen/launch.js).
+    plugins: { AdMob: { applicationId: adMob.id }, SplashScreen: { launchAutoHide: false } },
   };
 }
 

@@ -11,7 +11,7 @@ export const LAUNCH_ATTRIBUTE = 'data-launch-screen';
 export const PRESSED_ATTRIBUTE = 'data-launch-pressed';
 const BUTTONS = 'button, [role="button"], a[href]';
 
-/** A tap kept by the launch screen's script (launch-taps.js). */
+/** A tap kept by the launch screen's script (launch.js). */
 export interface LaunchTap {
   readonly button: Element;
   /** Its place among the screen's buttons, to find it again if the live root drew its own. */

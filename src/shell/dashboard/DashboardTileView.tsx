@@ -54,6 +54,7 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
         sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
+        {/* Until the picture arrives the card's colour shows; a placeholder of the picture belongs here, before (behind) it. */}
         <TilePicture tile={tile} columns={columns ?? dashboardColumns(config)} eager={eager} url={(p) => platform.assets.url(p)} />
         <span
           style={{

@@ -1,7 +1,18 @@
-// The launch screen's only script, loaded apart from the app's code: until the live root is in,
-// a tap on one of the screen's buttons is kept. The button shows it was pressed, and the live
-// root carries the tap out once it has taken the screen over (see take-over.tsx).
+// The first screen's only script, loaded apart from the app's code, as soon as the page has it.
 (() => {
+  // In the phone apps the native splash stays up until the first screen has painted (the launch
+  // screen, or the plain splash), then goes at once: no blank web view in between. Outside the
+  // native shell, or without the splash-screen plugin, there is nothing to hide.
+  const native = window.Capacitor;
+  if (native?.isNativePlatform?.()) {
+    requestAnimationFrame(() =>
+      setTimeout(() => native.nativePromise?.('SplashScreen', 'hide', { fadeOutDuration: 0 }).catch(() => undefined)),
+    );
+  }
+
+  // Until the live root is in, a tap on one of the launch screen's buttons is kept. The button
+  // shows it was pressed, and the live root carries the tap out once it has taken the screen over
+  // (see take-over.tsx).
   const root = document.getElementById('root');
   if (!root || root.getAttribute('data-launch-screen') !== 'static') return;
   const BUTTONS = 'button, [role="button"], a[href]';
