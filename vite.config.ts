@@ -1,7 +1,7 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { muiPlainTheme } from './scripts/mui-plain-theme.ts';
+import { muiPlainDefaultTheme, muiPlainTheme } from './scripts/mui-plain-theme.ts';
 import { appFolder } from './scripts/app-folder.ts';
 import { velmoraApp } from './scripts/vite-plugin-app.ts';
 import { budget } from './scripts/vite-plugin-budget.ts';
@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
   const preview = mode === 'preview' || mode === 'development';
   const native = mode === 'native';
   return {
-    plugins: [react(), nativeOnly(native), velmoraApp(dir), budget(), fonts({ appDir: dir, root: import.meta.dirname }), contentSecurityPolicyPlugin(dir, { preview })],
+    plugins: [react(), muiPlainDefaultTheme(), nativeOnly(native), velmoraApp(dir), budget(), fonts({ appDir: dir, root: import.meta.dirname }), contentSecurityPolicyPlugin(dir, { preview })],
     resolve: { alias: [{ find: '#', replacement: path.resolve(import.meta.dirname, 'src') }, muiPlainTheme] },
     define: {
       __VELMORA_PREVIEW__: JSON.stringify(preview),

@@ -4,6 +4,7 @@
 // not exported, so the builds and the tests resolve these two names to the files themselves.
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { Plugin } from 'vite';
 
 const styles = path.join(path.dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'styles');
 
@@ -11,3 +12,19 @@ export const muiPlainTheme = {
   find: /^@mui\/material\/styles\/(createThemeNoVars|ThemeProviderNoVars)$/,
   replacement: path.join(styles, '$1.mjs'),
 };
+
+/**
+ * The theme MUI's components fall back to outside any provider is made by the same `createTheme`;
+ * every screen of the app draws under its own plain theme, so the fallback is made plain too.
+ */
+export function muiPlainDefaultTheme(): Plugin {
+  const defaultTheme = path.join(styles, 'defaultTheme.mjs');
+  return {
+    name: 'velmora-mui-plain-default-theme',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './createTheme.mjs' || !importer || path.normalize(importer) !== defaultTheme) return null;
+      return path.join(styles, 'createThemeNoVars.mjs');
+    },
+  };
+}
