@@ -198,6 +198,8 @@ test.describe('banners', () => {
     await page.goBack();
     await app.expectOnTop(dashboard.route);
 
+    // Back gave the tile its focus again, which scrolled the faded-out bar away; at the top it is back.
+    await app.dashboardScroll().evaluate((el) => el.scrollTo(0, 0));
     await app.top.getByRole('button', { name: 'About', exact: true }).click();
     await app.expectOnTop('/about');
     await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
