@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState, type CSSProperties } from 'react';
 import type { Appearance } from '#/config/types';
 import { DESIGN_VIEWPORTS, tileBox } from '#/common/image-places';
+import { useFirstScreenDrawn } from '#/shell/frame/first-screen';
 import { DashboardTileView } from './DashboardTileView';
 import { GroupHeaderView } from './GroupHeaderView';
 
@@ -36,12 +37,30 @@ export function firstScreenCount(appearances: readonly Appearance[], columns: nu
  * once the screen is in. The browser lays out and paints only the cells near the view
  * (`content-visibility`), while every cell stays in the page, in its place in the focus order.
  */
+/** Fetches the pictures of the galleries placed on the first screens, so that their tiles open without waiting for them. */
+function preloadGalleries(appearances: readonly Appearance[]): void {
+  const galleries = appearances.flatMap((a) => (a.kind === 'dashboardTile' && a.target.kind === 'photoGallery' ? [a.target] : []));
+  if (galleries.length === 0) return;
+  // A failed fetch is tried again when the gallery opens.
+  void import('#/gallery/gallery-data')
+    .then((m) => galleries.forEach((g) => m.galleryData(g).catch(() => undefined)))
+    .catch(() => undefined);
+}
+
 export function DashboardGrid({ appearances, columns }: { appearances: readonly Appearance[]; columns: number }) {
   const [first] = useState(() => firstScreenCount(appearances, columns));
   const [all, setAll] = useState(first >= appearances.length);
   useEffect(() => {
     if (!all) startTransition(() => setAll(true));
   }, [all]);
+  const firstScreenDrawn = useFirstScreenDrawn();
+  useEffect(() => {
+    let live = true;
+    void firstScreenDrawn?.then(() => live && preloadGalleries(appearances.slice(0, first)));
+    return () => {
+      live = false;
+    };
+  }, [firstScreenDrawn, appearances, first]);
   const shown = all ? appearances : appearances.slice(0, first);
   let eagerTiles = 2;
   return (
