@@ -225,7 +225,8 @@ export function velmoraApp(dir: string): Plugin {
         if (screen.ok) return withLaunchScreen(html, screen, base + script.fileName);
         console.warn(`warning: launch screen: ${screen.reason}; the app starts on the plain splash`);
       }
-      const tag = script ? launchScriptTag(base + script.fileName) : '';
+      // The development server serves the script from its source.
+      const tag = launchScriptTag(script ? base + script.fileName : `${base}src/app/launch-screen/launch.js`);
       return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>${tag}`);
     },
     async writeBundle() {
