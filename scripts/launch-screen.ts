@@ -84,6 +84,7 @@ export function withLaunchScreen(html: string, screen: Extract<LaunchScreen, { o
     .replace(
       '<div id="root"></div>',
       // No whitespace in the root: the live root takes over exactly these nodes.
-      `<div id="root" data-launch-screen="static">${screen.html}</div>${launchScriptTag(scriptUrl)}`,
+      // Busy until the live root is in: what it shows does not answer yet, but for a kept tap.
+      `<div id="root" data-launch-screen="static" aria-busy="true">${screen.html}</div>${launchScriptTag(scriptUrl)}`,
     );
 }

@@ -32,7 +32,7 @@ async function watchLayoutShifts(page: Page): Promise<() => Promise<number>> {
 test.describe('the launch screen', () => {
   test('is in the served index.html and paints with scripts blocked, its pictures from the derivatives', async ({ page, request }) => {
     const html = await (await request.get(appUrl('default'))).text();
-    expect(html).toContain('<div id="root" data-launch-screen="static">');
+    expect(html).toContain('<div id="root" data-launch-screen="static" aria-busy="true">');
     for (const title of [dashboard.title, ...placed]) expect(html).toContain(`>${title}<`);
     expect(html).toMatch(/<picture><source type="image\/avif" srcSet="\/_img\/[^"]+ \d+w/);
     expect(html).not.toContain('data-testid="splash"');
@@ -88,6 +88,7 @@ test.describe('the launch screen', () => {
     expect(after.text).toBe(before.text);
     expect(after.kept).toBe(before.nodes);
     expect(after.scrollTop).toBe(40);
+    await expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
     expect(await shifts()).toBe(0);
     // A page the live root had to draw anew would have been reported.
     expect(await app.uncaughtErrors()).toEqual([]);

@@ -17,6 +17,7 @@ function launchScreen(ui: React.ReactNode): HTMLElement {
   const element = document.createElement('div');
   element.innerHTML = renderToString(<LaunchTree onCommit={() => undefined}>{ui}</LaunchTree>);
   element.setAttribute(LAUNCH_ATTRIBUTE, 'static');
+  element.setAttribute('aria-busy', 'true');
   document.body.appendChild(element);
   return element;
 }
@@ -45,6 +46,7 @@ describe('the live root taking the launch screen over', () => {
     expect(opened).toEqual(['tile']);
     expect(tile.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
     expect(element.hasAttribute(LAUNCH_ATTRIBUTE)).toBe(false);
+    expect(element.hasAttribute('aria-busy')).toBe(false);
     expect(errors).toEqual([]);
     // Later taps are the live root's own.
     await act(async () => tile.click());

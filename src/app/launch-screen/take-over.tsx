@@ -46,6 +46,7 @@ export function mountRoot(element: HTMLElement, root: ReactNode, reportError: (e
   const tap = prerendered ? (win.__velmoraLaunchTaps?.stop() ?? null) : null;
   const onCommit = () => {
     element.removeAttribute(LAUNCH_ATTRIBUTE);
+    element.removeAttribute('aria-busy');
     if (!tap) return;
     tap.button.removeAttribute(PRESSED_ATTRIBUTE);
     buttonFor(element, tap)?.click();
