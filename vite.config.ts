@@ -1,9 +1,11 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { muiPlainDefaultTheme, muiPlainTheme } from './scripts/mui-plain-theme.ts';
 import { appFolder } from './scripts/app-folder.ts';
 import { velmoraApp } from './scripts/vite-plugin-app.ts';
 import { budget } from './scripts/vite-plugin-budget.ts';
+import { nativeOnly } from './scripts/vite-plugin-native-only.ts';
 import { fonts } from './scripts/vite-plugin-fonts.ts';
 import { contentSecurityPolicyPlugin, previewServerPolicyPlugin } from './scripts/vite-plugin-csp.ts';
 
@@ -14,8 +16,17 @@ export default defineConfig(({ mode }) => {
   const preview = mode === 'preview' || mode === 'development';
   const native = mode === 'native';
   return {
-    plugins: [react(), velmoraApp(dir), budget(), fonts({ appDir: dir, root: import.meta.dirname }), contentSecurityPolicyPlugin(dir, { preview }), previewServerPolicyPlugin(dir, { preview })],
-    resolve: { alias: { '#': path.resolve(import.meta.dirname, 'src') } },
+    plugins: [
+      react(),
+      muiPlainDefaultTheme(),
+      nativeOnly(native),
+      velmoraApp(dir),
+      budget(),
+      fonts({ appDir: dir, root: import.meta.dirname }),
+      contentSecurityPolicyPlugin(dir, { preview }),
+      previewServerPolicyPlugin(dir, { preview }),
+    ],
+    resolve: { alias: [{ find: '#', replacement: path.resolve(import.meta.dirname, 'src') }, muiPlainTheme] },
     define: {
       __VELMORA_PREVIEW__: JSON.stringify(preview),
       __VELMORA_NATIVE__: JSON.stringify(native),

@@ -1,10 +1,11 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { muiPlainTheme } from './scripts/mui-plain-theme.ts';
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '#': path.resolve(import.meta.dirname, 'src') } },
+  resolve: { alias: [{ find: '#', replacement: path.resolve(import.meta.dirname, 'src') }, muiPlainTheme] },
   define: { __VELMORA_PREVIEW__: 'true', __VELMORA_NATIVE__: 'false' },
   test: {
     globals: true,

@@ -10,11 +10,15 @@ import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined
 import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 import { checkPictures } from './picture-check.ts';
+import { firstScreenIndex, GALLERY_MODULE_PREFIX, galleryIndexModule, galleryModule, splitGalleries } from './gallery-data.ts';
+import { LAUNCH_SCRIPT_NAME, launchScript, launchScriptTag, renderLaunchScreen, withLaunchScreen } from './launch-screen.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 /** The module the screens read the derivatives from; the build fills it in, the dev server leaves it empty. */
 const IMAGE_INDEX_FILE = normalizePath(path.resolve(import.meta.dirname, '../src/common/image-index-data.ts'));
+/** The module of the galleries' own chunks (see gallery-data.ts); left empty in unit tests. */
+const GALLERY_INDEX_FILE = normalizePath(path.resolve(import.meta.dirname, '../src/gallery/gallery-data-index.ts'));
 
 /** "0xAARRGGBB" as a CSS colour. */
 function cssArgb(hex: string): string {
@@ -23,7 +27,11 @@ function cssArgb(hex: string): string {
   return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
-/** Shown in the app's colour from the first paint until the root mounts (after the ad start-up), replaced by it. */
+/**
+ * Shown in the app's colour from the first paint until the root mounts (after the ad start-up),
+ * replaced by it: the development server's first screen, and an app's whose dashboard the build
+ * cannot draw ahead (see launch-screen.ts).
+ */
 function splashHtml(primary: string): string {
   return `<div data-testid="splash" role="progressbar" aria-label="Loading" style="position:fixed;inset:0;background:${cssArgb(primary)}"></div>`;
 }
@@ -93,6 +101,8 @@ export function velmoraApp(dir: string): Plugin {
   let native = false;
   let building = false;
   let cacheDir = '';
+  let root = '';
+  let define: Record<string, unknown> = {};
   // Planned and encoded from the build's start, alongside the bundling; written out at its end.
   let images: { plan: Promise<ImagePlan>; made: Promise<MakeResult> } | undefined;
   const load = () => {
@@ -126,6 +136,8 @@ export function velmoraApp(dir: string): Plugin {
       offline = !native;
       building = config.command === 'build';
       cacheDir = defaultCacheDir(config.root);
+      root = config.root;
+      define = config.define ?? {};
     },
     async buildStart() {
       const current = load();
@@ -144,18 +156,26 @@ export function velmoraApp(dir: string): Plugin {
         // Awaited where they are used; a build that fails before then must not also report these.
         images.plan.catch(() => undefined);
         images.made.catch(() => undefined);
+        this.emitFile({ type: 'asset', name: LAUNCH_SCRIPT_NAME, source: launchScript(root) });
       }
     },
     resolveId(id) {
+      if (id.startsWith(GALLERY_MODULE_PREFIX)) return `\0${id}`;
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     async load(id) {
       if (id === IMAGE_INDEX_FILE && images) {
-        return `export default ${JSON.stringify((await images.plan).index)};`;
+        return `export default ${JSON.stringify(firstScreenIndex((await images.plan).index))};`;
+      }
+      const galleries = () => splitGalleries(runtimeAppJson((app ?? load()).json, { native }));
+      if (id === GALLERY_INDEX_FILE) return galleryIndexModule([...galleries().pictures.keys()]);
+      if (id.startsWith(`\0${GALLERY_MODULE_PREFIX}`)) {
+        const position = Number(id.slice(`\0${GALLERY_MODULE_PREFIX}pictures-`.length));
+        const pictures = [...galleries().pictures.values()][position] ?? [];
+        return galleryModule(pictures, images ? (await images.plan).index : {});
       }
       if (id !== RESOLVED_ID) return undefined;
-      const current = app ?? load();
-      return appModule(runtimeAppJson(current.json, { native }));
+      return appModule(galleries().json);
     },
     configureServer(server) {
       // Only the files app.json names, opened without following a link.
@@ -194,14 +214,27 @@ export function velmoraApp(dir: string): Plugin {
         next();
       });
     },
-    transformIndexHtml(html, ctx) {
+    async transformIndexHtml(html, ctx) {
       const current = app ?? load();
       // The development server serves no manifest or worker.
       if (offline && !ctx.server) html = html.replace('</head>', `${manifestTags(current.json, base)}</head>`);
       const escaped = current.json.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      return html
-        .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
-        .replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>`);
+      html = html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
+      const script = Object.values(ctx.bundle ?? {}).find((o) => o.type === 'asset' && o.names.includes(LAUNCH_SCRIPT_NAME));
+      if (images && script) {
+        const screen = await renderLaunchScreen({
+          root,
+          appJson: runtimeAppJson(current.json, { native }),
+          base,
+          imageIndex: (await images.plan).index,
+          define,
+        });
+        if (screen.ok) return withLaunchScreen(html, screen, base + script.fileName);
+        console.warn(`warning: launch screen: ${screen.reason}; the app starts on the plain splash`);
+      }
+      // The development server serves the script from its source.
+      const tag = launchScriptTag(script ? base + script.fileName : `${base}src/app/launch-screen/launch.js`);
+      return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>${tag}`);
     },
     async writeBundle() {
       copyNamedAssets(app ?? load(), outDir);

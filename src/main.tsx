@@ -1,8 +1,8 @@
-import { createRoot } from 'react-dom/client';
 import appJson from 'virtual:velmora-app';
 import '#/common/fonts.css';
 import '#/common/global.css';
 import { RootApp } from '#/app/RootApp';
+import { mountRoot } from '#/app/launch-screen/take-over';
 import { preloadScreens, screens } from '#/app/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
@@ -69,7 +69,8 @@ function startApp(): void {
     errorEvents: window,
     serviceSteps: createAdStartUpSteps(),
     continuationSteps: [startAnalytics({ web: analyticsWebOptions(appJson) }, firstScreenDrawn)],
-    mount: (root) => createRoot(element).render(root),
+    // Takes the build's launch screen over in place, or replaces the plain splash.
+    mount: (root) => mountRoot(element, root, (error) => started.services.reportError(error)),
     renderRoot: (services) => (
       <RootApp
         services={services}

@@ -68,6 +68,7 @@ export function capacitorConfigFor(env = process.env, argv = process.argv, root 
     ios: { path: fromRoot(root, target.ios) },
     // The SDK reads the id from AndroidManifest.xml / Info.plist; the config records which one the
     // platform's project was made with (each platform has its own, so only a command naming one).
-    plugins: platform ? { AdMob: { applicationId: adMobAppId(platform, env).id } } : {},
+    // The native splash stays until the first screen has painted; the page hides it then (src/app/launch-screen/launch.js).
+    plugins: { SplashScreen: { launchAutoHide: false }, ...(platform && { AdMob: { applicationId: adMobAppId(platform, env).id } }) },
   };
 }

@@ -1,4 +1,4 @@
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Clock, TimerHandle } from '#/platform/types';
 
@@ -233,15 +233,26 @@ function SnackBarView({ entry, clock, keptClear }: SnackBarViewProps) {
     >
       <span style={{ flex: 1, padding: '8px 0' }}>{options.message}</span>
       {options.action && (
-        <Button
+        // A text button, drawn on the button base the first screen already carries.
+        <ButtonBase
           onClick={() => {
             close('action');
             options.action?.onPress();
           }}
-          sx={{ color: '#90caf9', ml: 1 }}
+          sx={{
+            color: '#90caf9',
+            ml: 1,
+            minWidth: 64,
+            padding: '6px 8px',
+            borderRadius: '4px',
+            font: '500 14px/1.75 "Roboto", sans-serif',
+            letterSpacing: '0.02857em',
+            textTransform: 'uppercase',
+            '&:hover': { backgroundColor: 'rgba(144, 202, 249, 0.08)' },
+          }}
         >
           {options.action.label}
-        </Button>
+        </ButtonBase>
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { dequal } from 'dequal';
 import type {
+  Picture,
   ActivityConfig,
   ActivityEntry,
   AdUnitConfig,
@@ -86,6 +87,13 @@ function theme(json: ThemeJson): ThemeConfig {
   };
 }
 
+/** One gallery picture as app.json writes it. */
+export type PictureJson = Extract<ActivityJson, { kind: 'photoGallery' }>['pictures'][number];
+
+export function pictureFromJson(p: PictureJson): Picture {
+  return { image: { path: p.image }, id: p.id, description: p.description, fileName: p.fileName };
+}
+
 function activity(json: ActivityJson, themes: Map<ThemeJson, ThemeConfig>): ConfiguredActivity {
   const themeOf = (t: ThemeJson) => {
     let built = themes.get(t);
@@ -137,12 +145,7 @@ function activity(json: ActivityJson, themes: Map<ThemeJson, ThemeConfig>): Conf
       return {
         kind: 'photoGallery',
         ...common,
-        pictures: json.pictures.map((p) => ({
-          image: { path: p.image },
-          id: p.id,
-          description: p.description,
-          fileName: p.fileName,
-        })),
+        pictures: json.pictures.map(pictureFromJson),
         gridSetting: json.gridSetting,
         tileStyle: json.tileStyle,
         tileFlags: [json.tileFlags[0], json.tileFlags[1]],

@@ -203,23 +203,20 @@ test.describe('ad start-up', () => {
     expect(lines.some((l) => l.startsWith(':::Admob'))).toBe(false);
   });
 
-  test('an SDK that takes 10 s to start holds the first screen for about 3 s behind the app-coloured splash', async ({ page }) => {
+  test('an SDK that takes 10 s to start shows the launch screen at once and holds the live root for about 3 s', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto(appUrl('ads', '/?adInitMs=10000'));
-    const splash = page.getByTestId('splash');
-    await expect(splash).toBeVisible();
-    // 0xFF206150 in the shipped theme.
-    const primary = json.theme.colorScheme.primary;
-    const rgb = [2, 4, 6].map((i) => Number.parseInt(primary.slice(2 + i, 4 + i), 16));
-    await expect(splash).toHaveCSS('background-color', `rgb(${rgb.join(', ')})`);
-    await expect(page.locator('[data-testid="page"]')).toHaveCount(0);
-
     const app = new AppPage(page);
+    // The build's drawing of the dashboard, before any of the app's code has run.
+    await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
+    await expect(app.tile(galleries[0]!.title)).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+
+    await app.expectLive();
+    const liveAt = await page.evaluate(() => performance.now());
+    expect(liveAt).toBeGreaterThanOrEqual(3000);
+    expect(liveAt).toBeLessThan(8000);
     await app.expectOnTop(dashboard.route);
-    const shownAt = await page.evaluate(() => performance.now());
-    expect(shownAt).toBeGreaterThanOrEqual(3000);
-    expect(shownAt).toBeLessThan(8000);
-    await expect(splash).toHaveCount(0);
     expect(lines).toContain(':::Admob initialize timeout:::');
   });
 
@@ -281,6 +278,8 @@ test.describe('banners', () => {
     await page.goBack();
     await app.expectOnTop(dashboard.route);
 
+    // Back gave the tile its focus again, which scrolled the faded-out bar away; at the top it is back.
+    await app.dashboardScroll().evaluate((el) => el.scrollTo(0, 0));
     await app.top.getByRole('button', { name: 'About', exact: true }).click();
     await app.expectOnTop('/about');
     await expect(app.top.getByTestId('banner.box')).toHaveCount(0);

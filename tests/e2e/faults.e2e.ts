@@ -238,26 +238,29 @@ test.describe('builder server faults', () => {
 });
 
 test.describe('ads SDK start hanging', () => {
-  test('the first screen appears after the 3-second bound, not before, and the app works', async ({ page }) => {
+  test('the launch screen shows at once, the live root takes it over after the 3-second bound, not before, and the app works', async ({ page }) => {
     const json = appJson('ads');
     const dashboard = json.activities.find((e) => e.activity.kind === 'dashboard')!.activity;
-    // The page notes, on its own clock, when the first screen is put in.
+    // The page notes, on its own clock, when the launch screen is there and when the live root has taken it over.
     await page.addInitScript(() => {
       const w = window as unknown as { __firstScreenAt?: number; __splashSeenAt?: number };
       const observer = new MutationObserver(() => {
-        if (w.__splashSeenAt === undefined && document.querySelector('[data-testid="splash"]')) w.__splashSeenAt = performance.now();
-        if (document.querySelector('[data-testid="page"]')) {
+        const root = document.getElementById('root');
+        if (!root) return;
+        if (w.__splashSeenAt === undefined && root.hasAttribute('data-launch-screen')) w.__splashSeenAt = performance.now();
+        if (w.__splashSeenAt !== undefined && !root.hasAttribute('data-launch-screen')) {
           w.__firstScreenAt = performance.now();
           observer.disconnect();
         }
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
     });
     const lines = consoleLines(page, 'log');
     // About 23 days: the SDK never answers within the run.
     await page.goto(appUrl('ads', '/?adInitMs=2000000000'));
     const app = new AppPage(page);
-    await expect(app.top).toHaveAttribute('data-route', dashboard.route, { timeout: 15_000 });
+    await app.expectLive();
+    await expect(app.top).toHaveAttribute('data-route', dashboard.route);
     const at = await page.evaluate(() => {
       const w = window as unknown as { __firstScreenAt?: number; __splashSeenAt?: number };
       return { screen: w.__firstScreenAt, splash: w.__splashSeenAt };

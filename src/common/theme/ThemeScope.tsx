@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import type { ReactNode } from 'react';
 import type { ThemeConfig } from '#/config/types';
 import { buildTheme } from './build-theme';

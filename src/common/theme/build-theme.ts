@@ -1,4 +1,5 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import createTheme from '@mui/material/styles/createThemeNoVars';
 import type { CSSProperties } from 'react';
 import type { Color, TextStyleConfig, TextStyleRole, ThemeConfig } from '#/config/types';
 import { TEXT_STYLE_ROLES } from '#/config/types';
@@ -227,6 +228,8 @@ export function buildTheme(config: ThemeConfig): Theme {
     },
     velmora: extras,
   });
+  // A theme of its own: no CSS variables inherited from an enclosing one (the scope's provider is the plain one).
+  (theme as { vars?: unknown }).vars = null;
   cache.set(config, theme);
   return theme;
 }

@@ -1,12 +1,14 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useServices } from '#/app/context';
 import { ErrorPanel } from '#/common/ErrorPanel';
 import { diagnosticLog } from '#/common/log';
 import { useSnackBar } from '#/common/snack-bar';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { PhotoGalleryActivity } from '#/config/types';
+import { ImageIndexContext, useImageIndex } from '#/common/responsive-image';
 import { GalleryController, reachabilityHost } from '../gallery-controller';
+import { galleryData, galleryImages, withImages } from '../gallery-data';
 import type { GalleryState } from '../gallery-state';
 import { PictureRepository } from '../picture-repository';
 import { GridScrollController, reachedEndTowardsIt } from './grid-scroll-controller';
@@ -36,7 +38,7 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
     return {
       scroll: new GridScrollController(),
       controller: new GalleryController({
-        repository: new PictureRepository(activity.pictures, platform.simulatedGalleryFailure),
+        repository: new PictureRepository(() => galleryData(activity).then((d) => d.pictures), platform.simulatedGalleryFailure),
         network: platform.network,
         reachabilityHost: reachabilityHost(config, platform.network),
         reportUncaught: services.reportError,
@@ -87,15 +89,14 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
   const state = useHolderState(controller);
   const refresh = useCallback(() => controller.refresh(), [controller]);
   const load = useCallback(() => void controller.load(), [controller]);
+  // The cells' derivatives came with the pictures; by the time the grid draws they are in.
+  const base = useImageIndex();
+  const cells = galleryImages(activity);
+  const index = useMemo(() => withImages(base, cells), [base, cells]);
   return (
-    <GalleryContent
-      state={state}
-      activity={activity}
-      scroll={scroll}
-      images={images}
-      refresh={refresh}
-      load={load}
-    />
+    <ImageIndexContext.Provider value={index}>
+      <GalleryContent state={state} activity={activity} scroll={scroll} images={images} refresh={refresh} load={load} />
+    </ImageIndexContext.Provider>
   );
 }
 

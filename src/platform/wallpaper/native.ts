@@ -3,7 +3,8 @@ import type { VelmoraWallpaperPlugin } from '../../../plugins/velmora-wallpaper/
 import type { WallpaperLocationCode, WallpaperService } from '../types';
 
 // The app's own plugin (plugins/velmora-wallpaper), reached by name like any Capacitor plugin.
-const plugin = registerPlugin<VelmoraWallpaperPlugin>('VelmoraWallpaper');
+// Pure: builds that never pick the native implementations leave the registration (and Capacitor) out.
+const plugin = /* @__PURE__ */ registerPlugin<VelmoraWallpaperPlugin>('VelmoraWallpaper');
 
 /** The plugin, for the other services it serves (the native copy of an asset). */
 export const velmoraWallpaperPlugin = plugin;

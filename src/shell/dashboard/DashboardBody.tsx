@@ -30,13 +30,22 @@ export function DashboardBody(props: {
   // The results draw themselves; the body only swaps grid and results, so it follows idleness alone,
   // after the keystroke that changes it has been drawn in the field.
   const idle = useDeferredValue(useHolderSelect(scope.controller, (s) => s.kind === 'idle'));
+  // The grid first drawn comes in as it stands (the launch screen showed it already); later swaps cross-fade.
+  const [shownIdle, setShownIdle] = useState(idle);
+  const [swapped, setSwapped] = useState(false);
+  if (shownIdle !== idle) {
+    setShownIdle(idle);
+    setSwapped(true);
+  }
   const actions = useAppBarActions(activity, scope.overlay);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [overlayOpen, setOverlayOpen] = useState(scope.overlay.state.kind === 'open');
   useHolderEffect(scope.overlay, (s) => setOverlayOpen(s.kind === 'open'));
-  const expanded = useHeaderAnimation(overlayOpen, activity.headerHeight, TOOLBAR_HEIGHT, services.platform.clock);
+  // Never below the toolbar: a smaller configured height would leave the bar drawn at opacity 0.
+  const headerHeight = Math.max(activity.headerHeight, TOOLBAR_HEIGHT);
+  const expanded = useHeaderAnimation(overlayOpen, headerHeight, TOOLBAR_HEIGHT, services.platform.clock);
   useBounceOverscroll(scroller, content);
 
   useEffect(() => {
@@ -51,6 +60,8 @@ export function DashboardBody(props: {
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // Scrolled on the launch screen before the live root took it over.
+    if (el.scrollTop !== 0) setScrollTop(el.scrollTop);
     return () => {
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
@@ -88,7 +99,8 @@ export function DashboardBody(props: {
               title={activity.title}
               leading={leading}
               actions={actions}
-              style={{ opacity: toolbarOpacity }}
+              // Faded out entirely (the search field aside), its buttons take no taps and no focus.
+              style={{ opacity: toolbarOpacity, ...(toolbarOpacity === 0 && !overlayOpen && { visibility: 'hidden' }) }}
               overlay={<SearchOverlaySlot overlay={scope.overlay} controller={scope.controller} />}
             />
           </div>
@@ -106,7 +118,10 @@ export function DashboardBody(props: {
             <ContactButtonRowView row={activity.contactButtons} />
           </div>
         </header>
-        <div key={idle ? 'grid' : 'results'} style={{ flex: 1, display: 'flex', flexDirection: 'column', animation: 'velmora-fade-in 200ms linear' }}>
+        <div
+          key={idle ? 'grid' : 'results'}
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', ...(swapped && { animation: 'velmora-fade-in 200ms linear' }) }}
+        >
           {idle ? (
             <DashboardGrid appearances={appearances} columns={activity.gridColumns} />
           ) : (

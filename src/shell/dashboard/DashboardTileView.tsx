@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { focusRing } from '#/common/focus-ring';
+import { clampLines } from '#/common/text-clamp';
 import type { AppConfig, DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
 import { DESIGN_VIEWPORTS, tileBox, tilePlace, tileSizes } from '#/common/image-places';
@@ -53,6 +54,7 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
         sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
+        {/* Until the picture arrives the card's colour shows; a placeholder of the picture belongs here, before (behind) it. */}
         <TilePicture tile={tile} columns={columns ?? dashboardColumns(config)} eager={eager} url={(p) => platform.assets.url(p)} />
         <span
           style={{
@@ -69,9 +71,9 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
             backgroundColor: cssColor(tile.captionBackground),
           }}
         >
-          <span style={{ ...titleStyle, display: 'block' }}>{tile.title}</span>
+          <span style={{ ...titleStyle, ...clampLines(2) }}>{tile.title}</span>
           <span style={{ height: 2.5, display: 'block' }} />
-          <span style={{ ...subtitleStyle, display: 'block' }}>{tile.subtitle}</span>
+          <span style={{ ...subtitleStyle, ...clampLines(2) }}>{tile.subtitle}</span>
         </span>
       </ButtonBase>
       {shape.borderWidth > 0 && shape.borderColor !== undefined && (

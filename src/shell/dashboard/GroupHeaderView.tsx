@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { GroupHeader } from '#/config/types';
 import { textStyleCss } from '#/common/theme/build-theme';
+import { clampLines } from '#/common/text-clamp';
 
 export function GroupHeaderView({ header }: { header: GroupHeader }) {
   const theme = useTheme();
@@ -16,7 +17,7 @@ export function GroupHeaderView({ header }: { header: GroupHeader }) {
         alignItems: 'flex-start',
       }}
     >
-      <h2 style={{ margin: 0, ...style }}>{header.title}</h2>
+      <h2 style={{ margin: 0, ...style, ...clampLines(2) }}>{header.title}</h2>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { clampLines } from '#/common/text-clamp';
 import { useKeptScroll } from '#/common/use-kept-scroll';
 import type { DrawerConfig, IconRef } from '#/config/types';
 import { AppIcon, materialIcon } from '#/common/icons';
@@ -52,10 +53,10 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
           transition: 'all 250ms cubic-bezier(0.4, 0, 0.2, 1)',
         }}
       >
-        <Typography component="h2" style={v.primaryText.headlineSmall}>
+        <Typography component="h2" style={{ ...v.primaryText.headlineSmall, ...clampLines(2) }}>
           {config.headerTitle}
         </Typography>
-        <Typography component="p" style={v.primaryText.titleMedium}>
+        <Typography component="p" style={{ ...v.primaryText.titleMedium, ...clampLines(2) }}>
           {config.headerSubtitle}
         </Typography>
       </div>
@@ -80,7 +81,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
                 onClick={() => services.navigation.openFromDrawer(item.activity, navigator)}
               >
                 {leading(item.activity.icon, v.icon.color)}
-                <ListItemText primary={item.activity.title} slotProps={{ primary: { style: v.text.bodyLarge } }} />
+                <ListItemText primary={item.activity.title} slotProps={{ primary: { style: { ...v.text.bodyLarge, ...clampLines(2) } } }} />
               </ListItemButton>
             ),
           )}

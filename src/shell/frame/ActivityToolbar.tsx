@@ -77,6 +77,8 @@ export function ActivityToolbar(props: {
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           ...look.titleStyle,
+          // One line that never reaches past the bar, over the buttons below it, whatever its font.
+          maxHeight: TOOLBAR_HEIGHT,
         }}
       >
         {props.title}

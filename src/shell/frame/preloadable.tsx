@@ -40,12 +40,9 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   function Loading({ fallback, props }: { fallback: ReactNode; props: P }) {
     const [Ready] = useState(() => loaded);
     const Lazy = useLazy(fetchModule);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    // The boundary is there either way, so that a use drawn ahead by the build (the launch
+    // screen) has the same shape whether or not the code is in when the live root takes it over.
+    return <Suspense fallback={fallback}>{Ready ? <Ready {...props} /> : <Lazy {...props} />}</Suspense>;
   }
 
   function Component({ fallback = null, failed, ...props }: P & PreloadableProps) {

@@ -9,6 +9,17 @@ export class AppPage {
     return this.page.locator('[data-testid="page"]:not([aria-hidden="true"])').last();
   }
 
+  /** The root element while it shows the build's launch screen (gone once the live root is in). */
+  launchScreen(): Locator {
+    return this.page.locator('#root[data-launch-screen]');
+  }
+
+  /** Waits until the live root has taken the launch screen over (after the ads SDK start, at most about 3 s). */
+  async expectLive(): Promise<void> {
+    await expect(this.launchScreen()).toHaveCount(0, { timeout: 10_000 });
+    await expect(this.top).toBeVisible();
+  }
+
   pageFor(route: string): Locator {
     return this.page.locator(`[data-testid="page"][data-route="${route}"]`);
   }

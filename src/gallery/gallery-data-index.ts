@@ -1,0 +1,8 @@
+// The build replaces this module with one dynamic import per gallery route: each gallery's
+// pictures and the derivatives of its cells travel in a chunk of their own, fetched when the
+// gallery opens (scripts/gallery-data.ts). Left as it is (unit tests), each gallery draws the
+// pictures its configuration holds.
+import type { GalleryDataIndex } from './gallery-data';
+
+const index: GalleryDataIndex = {};
+export default index;
