@@ -39,7 +39,7 @@ describe('loadAppFolder', () => {
   it('loads the shipped app folder without warnings', () => {
     const app = loadAppFolder(shippedDir);
     expect(app.warnings).toEqual([]);
-    expect(app.json.activities).toHaveLength(4);
+    expect(app.json.activities).toHaveLength(5);
   });
 
   it('names the JSON path and the file of an asset that is missing', () => {

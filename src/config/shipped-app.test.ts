@@ -26,10 +26,13 @@ describe('the shipped app.json', () => {
     expect(dashboard.placements[0]!.parentId).toMatch(/^titlelistgroup_\d{10}_[0-9a-f]{10}$/);
     expect(dashboard.backgroundImage?.path).toMatch(/^downloaded_assets\/file_\d{13}\.png$/);
     expect(new Set(activities.map((a) => a.route)).size).toBe(activities.length);
+    const pictures = galleries.flatMap((g) => g.pictures);
+    expect(new Set(pictures.map((p) => p.id)).size).toBe(pictures.length);
+    expect(new Set(pictures.map((p) => p.image.path)).size).toBe(pictures.length);
   });
 
   it.each(galleries.map((g) => [g.title, g] as const))('names the pictures of "%s" by the scheme', (_, gallery) => {
-    expect(gallery.pictures).toHaveLength(8);
+    expect(gallery.pictures).toHaveLength(12);
     for (const p of gallery.pictures) {
       const [, idDigits] = /^file_(\d{13})$/.exec(p.id) ?? [];
       expect(idDigits, p.id).toBeDefined();
@@ -39,10 +42,17 @@ describe('the shipped app.json', () => {
       expect(assetDigits, p.image.path).toBeDefined();
       expect(assetDigits).not.toBe(idDigits);
     }
-    expect(gallery.tags).toEqual(['photo', 'gallery', ...gallery.pictures.flatMap((p) => [p.id, p.id])]);
   });
 
-  it('places the dashboard under the group header, then each gallery as a tile showing one of its pictures', () => {
+  it.each(galleries.map((g) => [g.title, g] as const))('tags "%s" with "photo", "gallery", the words of its title, then each picture id twice', (_, gallery) => {
+    const words = gallery.title.toLowerCase().split(' ');
+    expect(gallery.tags).toEqual(['photo', 'gallery', ...words, ...gallery.pictures.flatMap((p) => [p.id, p.id])]);
+    // The words come before the ids so the search reaches them: from location 0 over distance 100,
+    // an exact match n characters in scores n / 100, and above 0.6 nothing matches.
+    expect(gallery.tags.join(' ').indexOf(words.at(-1)!) / 100).toBeLessThanOrEqual(0.6);
+  });
+
+  it('places the dashboard under the group header, then each gallery as a tile showing one of its pictures: a wide one, then a pair', () => {
     expect(dashboard.placements.map((p) => p.route)).toEqual([dashboard.route, ...galleries.map((g) => g.route)]);
     const [header, ...tiles] = dashboard.placements.map((p) => resolveParentLink(config, p));
     expect((header as GroupHeader).kind).toBe('groupHeader');
@@ -53,9 +63,11 @@ describe('the shipped app.json', () => {
       expect(t.title).toBe(galleries[i]!.title);
       expect(galleries[i]!.pictures.map((p) => p.image.path)).toContain(t.image.path);
     });
-    expect(tiles.map((t) => (t as DashboardTile).margin)).toEqual([
-      { left: 10, top: 0, right: 5, bottom: 5 },
-      { left: 5, top: 0, right: 10, bottom: 5 },
+    // 4 columns: the first tile across all four, the other two side by side, 10 apart and 10 from the edges.
+    expect(tiles.map((t) => [(t as DashboardTile).columnSpan, (t as DashboardTile).rowSpan, (t as DashboardTile).margin])).toEqual([
+      [4, 4, { left: 10, top: 0, right: 10, bottom: 10 }],
+      [2, 3, { left: 10, top: 0, right: 5, bottom: 10 }],
+      [2, 3, { left: 5, top: 0, right: 10, bottom: 10 }],
     ]);
   });
 
