@@ -49,7 +49,8 @@ describe('drawnImages', () => {
     const galleries = shipped.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
     const cells = galleries.flatMap((g) => g.pictures.map((p) => p.image));
     for (const cell of cells) expect(drawn.get(cell)!.map((p) => p.key)).toContain('cell');
-    expect(drawn.get(dashboard.backgroundImage!)!.map((p) => p.key)).toEqual(['screen']);
+    // The dashboard and About both draw it as their screen's background.
+    expect(drawn.get(dashboard.backgroundImage!)!.map((p) => p.key)).toEqual(['screen', 'screen']);
     const tiles = [...drawn.values()].flat().filter((p) => p.key.startsWith('tile'));
     // The collection header, then a tile per gallery.
     expect(tiles).toHaveLength(galleries.length);

@@ -61,9 +61,9 @@ describe('buildAppConfig of the shipped app.json', () => {
   it('builds one theme record per theme object and converts hexadecimal text to numbers', () => {
     const [first, second] = galleries(config);
     expect(first!.theme).toBeDefined();
-    expect(config.theme.appBar?.backgroundColor).toBe(0x00206150);
-    expect(config.theme.colorScheme.primary).toBe(0xff206150);
-    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', fontSize: 23, color: 0xff0c215a });
+    expect(config.theme.appBar?.backgroundColor).toBe(0x990a0e14);
+    expect(config.theme.colorScheme.primary).toBe(0xff7debcf);
+    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', fontSize: 24, color: 0xffeef2f7 });
     expect(first!.icon).toEqual({ codePoint: 0xf302, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false });
     expect(second!.theme).toEqual(first!.theme);
   });
