@@ -39,7 +39,7 @@ describe('loadAppFolder', () => {
   it('loads the shipped app folder without warnings', () => {
     const app = loadAppFolder(shippedDir);
     expect(app.warnings).toEqual([]);
-    expect(app.json.activities).toHaveLength(4);
+    expect(app.json.activities).toHaveLength(5);
   });
 
   it('names the JSON path and the file of an asset that is missing', () => {
@@ -52,6 +52,8 @@ describe('loadAppFolder', () => {
     expect(problemsOf(dir)).toEqual([
       expect.stringMatching(/activities\[1\]\.activity\.pictures\[4\]\.image: expected an asset file .* found no file "downloaded_assets\//),
       expect.stringMatching(/activities\[2\]\.activity\.backgroundImage: expected an asset file/),
+      // About shows the same picture: each path naming it gets its line.
+      expect.stringMatching(/activities\[3\]\.activity\.backgroundImage: expected an asset file/),
     ]);
   });
 

@@ -22,9 +22,10 @@ function picture(width: number, height: number, colour: string): Promise<Buffer>
 async function smallApp(dir: string): Promise<AppJson> {
   const json = structuredClone(shipped);
   const galleries = json.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
-  const [first, second] = galleries;
+  const [first, second, ...others] = galleries;
   first!.pictures = first!.pictures.slice(0, 2);
   second!.pictures = second!.pictures.slice(0, 1);
+  for (const g of others) g.pictures = [];
   const files = new Map<string, Buffer>();
   files.set(first!.pictures[0]!.image, await picture(600, 1000, '#336699'));
   files.set(first!.pictures[1]!.image, await picture(300, 400, '#993366'));
@@ -48,12 +49,15 @@ describe('drawnImages', () => {
     const galleries = shipped.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
     const cells = galleries.flatMap((g) => g.pictures.map((p) => p.image));
     for (const cell of cells) expect(drawn.get(cell)!.map((p) => p.key)).toContain('cell');
-    expect(drawn.get(dashboard.backgroundImage!)!.map((p) => p.key)).toEqual(['screen']);
+    // The dashboard and About both draw it as their screen's background.
+    expect(drawn.get(dashboard.backgroundImage!)!.map((p) => p.key)).toEqual(['screen', 'screen']);
     const tiles = [...drawn.values()].flat().filter((p) => p.key.startsWith('tile'));
-    // The collection header, then two tiles.
-    expect(tiles).toHaveLength(2);
-    // 4 columns, a 4 x 5 span, 10 + 5 margin across and 5 below: 415 x 532.5 on a 430 screen.
-    expect(tiles[0]!.key).toBe(`tile-${Number((415 / 532.5).toFixed(3))}`);
+    // The collection header, then a tile per gallery.
+    expect(tiles).toHaveLength(galleries.length);
+    // 4 columns, a 4 x 4 span, 10 + 10 margin across and 10 below: 410 x 420 on a 430 screen.
+    expect(tiles[0]!.key).toBe(`tile-${Number((410 / 420).toFixed(3))}`);
+    // A 2 x 3 span, 10 + 5 across and 10 below: 200 x 312.5.
+    expect(tiles[1]!.key).toBe(`tile-${Number((200 / 312.5).toFixed(3))}`);
   });
 
   it('leaves out a tile that no dashboard places', () => {

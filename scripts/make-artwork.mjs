@@ -149,18 +149,48 @@ function shapes({ range, int }) {
 export const STYLES = { nebula, ocean, dusk, shapes };
 const STYLE_ORDER = ['nebula', 'ocean', 'dusk', 'shapes'];
 
-/** The soft backdrop behind the dashboard: two glows over a diagonal gradient. */
-function backdrop({ range }) {
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1">
-      <stop offset="0" stop-color="#0c215a"/><stop offset="1" stop-color="#206150"/></linearGradient>
-    <radialGradient id="g1"><stop offset="0" stop-color="#3b7fc4" stop-opacity="0.45"/><stop offset="1" stop-color="#3b7fc4" stop-opacity="0"/></radialGradient>
-    <radialGradient id="g2"><stop offset="0" stop-color="#5fc9a8" stop-opacity="0.35"/><stop offset="1" stop-color="#5fc9a8" stop-opacity="0"/></radialGradient>`;
-  return svg(
-    defs,
-    `<rect width="${W}" height="${H}" fill="url(#bg)"/>
-     <circle cx="${f(range(100, 400))}" cy="${f(range(200, 600))}" r="700" fill="url(#g1)"/>
-     <circle cx="${f(range(700, 1000))}" cy="${f(range(1300, 1700))}" r="800" fill="url(#g2)"/>`,
-  );
+/**
+ * The backdrop behind the dashboard and About: a night sky with soft aurora curtains. It stays
+ * dark all over (white text drawn straight on it keeps well above 4.5:1), so only hues change.
+ */
+function backdrop({ rand, range, int }) {
+  let defs = `<linearGradient id="bg" x1="0" y1="0" x2="0.25" y2="1">
+      <stop offset="0" stop-color="#04060b"/><stop offset="0.6" stop-color="#091120"/><stop offset="1" stop-color="#0a171d"/></linearGradient>
+    <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="44"/></filter>
+    <filter id="rays" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="9 26"/></filter>`;
+  let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  // Curtains: S-shaped ribbons, bright along their lower edge and fading upwards, combed into rays.
+  const curtains = [
+    { hue: range(150, 165), alpha: 0.5, y: 0.34 },
+    { hue: range(185, 200), alpha: 0.32, y: 0.5 },
+    { hue: range(270, 290), alpha: 0.3, y: 0.66 },
+  ];
+  curtains.forEach(({ hue, alpha, y: at }, i) => {
+    const y = H * (at + range(-0.03, 0.03));
+    const amp = range(140, 260);
+    const height = range(320, 520);
+    const edgeAt = (x) => y + amp * Math.sin((x / W) * Math.PI * 1.3 + i * 0.6) - (x / W) * range(60, 140);
+    defs += `<linearGradient id="a${i}" x1="0" y1="1" x2="0" y2="0">
+      <stop offset="0" stop-color="${hsl(hue, 85, 58, 0)}"/><stop offset="0.12" stop-color="${hsl(hue, 85, 58, alpha)}"/>
+      <stop offset="0.5" stop-color="${hsl(hue + 20, 80, 50, alpha * 0.45)}"/><stop offset="1" stop-color="${hsl(hue + 40, 80, 45, 0)}"/></linearGradient>`;
+    let curtain = '';
+    let rays = '';
+    const step = 36;
+    const wave = range(0, Math.PI * 2);
+    for (let x = -step; x <= W + step; x += step) {
+      const bottom = edgeAt(x);
+      // Heights vary smoothly along the curtain, so neighbouring slices never step.
+      const tall = height * (0.85 + 0.25 * Math.sin((x / W) * Math.PI * 3 + wave));
+      curtain += `<rect x="${f(x)}" y="${f(bottom - tall)}" width="${step + 2}" height="${f(tall)}" fill="url(#a${i})"/>`;
+      if (rand() < 0.55) rays += `<rect x="${f(x + range(0, step))}" y="${f(bottom - tall * 0.9)}" width="${f(range(4, 12))}" height="${f(tall * 0.85)}" fill="url(#a${i})"/>`;
+    }
+    body += `<g filter="url(#soft)">${curtain}</g><g filter="url(#rays)" opacity="0.8">${rays}</g>`;
+  });
+  const stars = int(70, 110);
+  for (let i = 0; i < stars; i++) {
+    body += `<circle cx="${f(range(0, W))}" cy="${f(range(0, H * 0.9))}" r="${f(range(0.8, 2.4))}" fill="${hsl(200, 40, 92, range(0.25, 0.7))}"/>`;
+  }
+  return svg(defs, body);
 }
 
 /** The SVG scene of one picture; the asset path seeds it. */
@@ -183,7 +213,7 @@ export async function renderPicture(style, assetPath) {
 /** Renders an app-level image (PNG): a banded palette keeps the soft gradient small. */
 export async function renderBackdrop(assetPath) {
   return sharp(Buffer.from(backdropSvg(assetPath)))
-    .png({ palette: true, colours: 256, dither: 0.5, compressionLevel: 9, effort: 10 })
+    .png({ palette: true, colours: 256, dither: 0.3, compressionLevel: 9, effort: 10 })
     .toBuffer();
 }
 

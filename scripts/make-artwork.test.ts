@@ -25,10 +25,11 @@ describe('the shipped artwork', () => {
       if (job.kind === 'picture') styles.set(folder, (styles.get(folder) ?? new Set()).add(job.style));
     }
     expect([...plan.values()].filter((j) => j.kind === 'backdrop')).toHaveLength(1);
+    const galleries = shippedJson().activities.filter((e: { activity: { kind: string } }) => e.activity.kind === 'photoGallery');
     const perGallery = [...styles.values()];
-    expect(perGallery).toHaveLength(2);
+    expect(perGallery).toHaveLength(galleries.length);
     expect(perGallery.every((s) => s.size === 1)).toBe(true);
-    expect(new Set(perGallery.map((s) => [...s][0])).size).toBe(2);
+    expect(new Set(perGallery.map((s) => [...s][0])).size).toBe(galleries.length);
   });
 
   it.each([...plan].map(([asset, job]) => [asset, job.kind] as const))('%s is a portrait %s of the agreed size', async (asset, kind) => {
@@ -39,10 +40,12 @@ describe('the shipped artwork', () => {
     expect(statSync(file).size).toBeLessThan(kind === 'backdrop' ? 200_000 : 350_000);
   });
 
-  it('is what the script renders now (after a change, run npm run assets -- --force)', async () => {
+  // Four full-size renders (the backdrop's blurs the slowest) take seconds on a busy machine.
+  it('is what the script renders now (after a change, run npm run assets -- --force)', { timeout: 30_000 }, async () => {
     // One sample per style keeps this quick; the style decides the scene code that ran.
     const samples = [...new Map([...plan].map(([asset, job]) => [job.kind === 'picture' ? job.style : job.kind, [asset, job] as const])).values()];
-    expect(samples).toHaveLength(3);
+    // Each shipped gallery's style and the backdrop.
+    expect(samples).toHaveLength(4);
     for (const [asset, job] of samples) {
       const bytes = job.kind === 'backdrop' ? await renderBackdrop(asset) : await renderPicture(job.style, asset);
       expect(bytes.equals(readFileSync(path.join(shippedDir, asset))), asset).toBe(true);
@@ -76,12 +79,14 @@ describe('makeArtwork', () => {
       ...p,
       image: `downloaded_assets/photogallery_1700000000_00000000ff/file_170000000000${i}.jpg`,
     }));
-    json.activities.splice(2, 0, third);
+    json.activities.push(third);
     const extraPlan = artworkPlan(json);
     const added = [...extraPlan].filter(([asset]) => asset.includes('00000000ff'));
     expect(added).toHaveLength(2);
-    const styles = new Set([...extraPlan.values()].map((j) => (j.kind === 'picture' ? j.style : 'backdrop')));
-    expect(styles.size).toBe(4);
+    const styleOf = ([, j]: (typeof added)[number]) => (j.kind === 'picture' ? j.style : 'backdrop');
+    const others = new Set([...extraPlan].filter(([asset]) => !asset.includes('00000000ff')).map(styleOf));
+    expect(new Set(added.map(styleOf)).size).toBe(1);
+    expect(others.has(styleOf(added[0]!))).toBe(false);
     const [a, b] = await Promise.all(added.map(([asset, job]) => renderPicture(job.kind === 'picture' ? job.style : 'nebula', asset)));
     expect(a!.equals(b!)).toBe(false);
   });

@@ -98,7 +98,7 @@ export function makeSearchApp(count) {
   for (let i = json.activities.length; i < count; i++) {
     const route = `/photogallery_${base + i}_${(i * 2_654_435_761 % 0xffffffffff).toString(16).padStart(10, '0')}`;
     const words = [WORDS[i % WORDS.length], WORDS[Math.floor(i / WORDS.length) % WORDS.length]];
-    const pictures = template.pictures.map((p, k) => ({ ...p, id: `file_${base * 1000 + i * 10 + k}` }));
+    const pictures = template.pictures.map((p, k) => ({ ...p, id: `file_${base * 1000 + i * 100 + k}` }));
     const activity = {
       ...structuredClone(template),
       route,

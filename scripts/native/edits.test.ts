@@ -152,7 +152,8 @@ describe('the iOS project', { timeout: 60_000 }, () => {
     expect(new Set([...pbx.matchAll(/\bCURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(new Set(['321']));
     expect(pbx).not.toContain('DEVELOPMENT_TEAM');
     const storyboard = read('ios/App/App/Base.lproj/LaunchScreen.storyboard');
-    expect(storyboard).toMatch(/<imageView[\s\S]*image="Splash"[\s\S]*<color\s+key="backgroundColor"\s+red="0\.12549"\s+green="0\.380392"\s+blue="0\.313725"/);
+    // The launch screen's colour is the shipped primary colour, 0xFF7DEBCF: 125, 235 and 207 of 255.
+    expect(storyboard).toMatch(/<imageView[\s\S]*image="Splash"[\s\S]*<color\s+key="backgroundColor"\s+red="0\.490196"\s+green="0\.921569"\s+blue="0\.811765"/);
   });
 
   it('keeps a prompt text the publisher wrote, and signs automatically for a given team', async () => {

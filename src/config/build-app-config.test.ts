@@ -38,8 +38,8 @@ const dashboardOf = (config: AppConfig) =>
 describe('buildAppConfig of the shipped app.json', () => {
   const config = buildAppConfig(shippedJson());
 
-  it('keeps the configuration order: first gallery, second gallery, dashboard, About', () => {
-    expect(config.activities.map((e) => e.activity().kind)).toEqual(['photoGallery', 'photoGallery', 'dashboard', 'about']);
+  it('keeps the configuration order: first gallery, second gallery, dashboard, About, third gallery', () => {
+    expect(config.activities.map((e) => e.activity().kind)).toEqual(['photoGallery', 'photoGallery', 'dashboard', 'about', 'photoGallery']);
     expect(config.dashboardRoute).toBe(dashboardOf(config).route);
   });
 
@@ -61,9 +61,9 @@ describe('buildAppConfig of the shipped app.json', () => {
   it('builds one theme record per theme object and converts hexadecimal text to numbers', () => {
     const [first, second] = galleries(config);
     expect(first!.theme).toBeDefined();
-    expect(config.theme.appBar?.backgroundColor).toBe(0x00206150);
-    expect(config.theme.colorScheme.primary).toBe(0xff206150);
-    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', fontSize: 23, color: 0xff0c215a });
+    expect(config.theme.appBar?.backgroundColor).toBe(0x990a0e14);
+    expect(config.theme.colorScheme.primary).toBe(0xff7debcf);
+    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', fontSize: 24, color: 0xffeef2f7 });
     expect(first!.icon).toEqual({ codePoint: 0xf302, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false });
     expect(second!.theme).toEqual(first!.theme);
   });
@@ -71,8 +71,9 @@ describe('buildAppConfig of the shipped app.json', () => {
   it('derives tile spans and gives every tile its own key', () => {
     const tiles = config.activities.flatMap((e) => [...e.appearances.values()]).filter((a) => a.kind === 'dashboardTile');
     expect(tiles.map((t) => t.tileSpan)).toEqual([
-      { columns: 4, rows: 5 },
-      { columns: 4, rows: 5 },
+      { columns: 4, rows: 4 },
+      { columns: 2, rows: 3 },
+      { columns: 2, rows: 3 },
     ]);
     expect(new Set(tiles.map((t) => t.key)).size).toBe(tiles.length);
     const header = resolveParentLink(config, dashboardOf(config).placements[0]!);
@@ -131,7 +132,7 @@ describe('activityEquals', () => {
 });
 
 describe('a route configured twice', () => {
-  /** The shipped app with a fifth entry that repeats the first gallery's route under another title. */
+  /** The shipped app with a last entry that repeats the first gallery's route under another title. */
   function withRepeatedRoute() {
     const json = shippedJson();
     const first = json.activities[0]!;
@@ -141,7 +142,7 @@ describe('a route configured twice', () => {
     repeated.appearances = { 'titlelistgroup_1700000000_abcdefabcd': tile };
     json.activities.push(repeated);
     const config = buildAppConfig(json);
-    return { config, route: first.activity.route, firstEntry: config.activities[0]!, lastEntry: config.activities[4]! };
+    return { config, route: first.activity.route, firstEntry: config.activities[0]!, lastEntry: config.activities.at(-1)! };
   }
 
   it('resolves lookups, drawer links and placements with the first entry', () => {

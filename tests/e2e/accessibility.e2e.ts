@@ -62,9 +62,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on the viewer', async ({ page }) => {
     await openViewer(page);
-    // The action buttons are the app folder's secondary colour with its on-secondary text
-    // (shipped: black on dark blue); that pairing is the builder's to change, not the runtime's.
-    await expectNoSeriousViolations(page, ['[data-testid="viewer.setWallpaper"]']);
+    await expectNoSeriousViolations(page);
   });
 
   test('on About', async ({ page }) => {
@@ -81,9 +79,9 @@ test.describe('axe-core finds no serious or critical violation', () => {
     await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
     await app.expectOnTop('/shopifyproduct');
     await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
-    // Fixed by the product page's design, over the app folder's background: the stock line's
-    // red and green, and the old price faded to 30 % behind the current one.
-    await expectNoSeriousViolations(page, ['[data-testid="product.stock"]', '[data-testid="product.compareAtPrice"]']);
+    // Fixed by the product page's design: the old price faded to 30 % behind the current one,
+    // below 3:1 over any background. (The stock line's red and green pass over the shipped dark one.)
+    await expectNoSeriousViolations(page, ['[data-testid="product.compareAtPrice"]']);
   });
 });
 

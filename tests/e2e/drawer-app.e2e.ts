@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DRAWER_APP_NAME, THIRD_GALLERY } from './fixtures/drawer-app';
+import { ADDED_GALLERY, DRAWER_APP_NAME } from './fixtures/drawer-app';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 
@@ -10,11 +10,11 @@ const dashboard = entries.find((a) => a.kind === 'dashboard')!;
 const galleries = entries.filter((a) => a.kind === 'photoGallery');
 
 test.describe('another app folder runs unchanged', () => {
-  test('three tiles, contact buttons in the taller header, and a drawer that closes before it navigates', async ({ page }) => {
+  test('a tile per gallery, contact buttons in the taller header, and a drawer that closes before it navigates', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('drawer', '/?adFill=0'));
     await expect(page).toHaveTitle(DRAWER_APP_NAME);
-    expect(galleries.map((g) => g.title)).toContain(THIRD_GALLERY.title);
+    expect(galleries.map((g) => g.title)).toContain(ADDED_GALLERY.title);
     for (const g of galleries) await expect(app.tile(g.title)).toHaveCount(1);
 
     // The header is tall enough to show the contact row under the toolbar.
@@ -37,9 +37,9 @@ test.describe('another app folder runs unchanged', () => {
     for (const g of galleries) await expect(links.filter({ hasText: g.title })).toHaveCount(1);
     await expect(drawer.getByTestId('drawer.about')).toHaveText('About');
 
-    await links.filter({ hasText: THIRD_GALLERY.title }).click();
+    await links.filter({ hasText: ADDED_GALLERY.title }).click();
     await expect(drawer).toBeHidden();
-    await app.expectOnTop(THIRD_GALLERY.route);
+    await app.expectOnTop(ADDED_GALLERY.route);
     // The drawer's own history entry went with it: one back returns to the dashboard.
     await page.goBack();
     await app.expectOnTop(dashboard.route);

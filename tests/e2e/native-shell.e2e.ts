@@ -365,11 +365,19 @@ test.describe('phone projects', () => {
       const primary = rgbOfArgb(shipped.theme.colorScheme.primary);
       expect(await pixel(path.join(res, 'drawable-port-xxhdpi/splash.png'), 2, 2)).toEqual(primary);
       expect(await pixel(path.join(folder, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'), 2, 2)).toEqual(primary);
-      const { data } = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png')).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const { data } = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       const onPrimary = rgbOfArgb(shipped.theme.colorScheme.onPrimary);
+      // Every solid pixel of the layer is the letter's, in the on-primary colour (within the resampling's
+      // rounding, 3 of 255); the soft edge is left out, its colour rounds off on dark colours.
       let letter = 0;
-      for (let i = 0; i < data.length; i += 3) if (data[i] === onPrimary[0] && data[i + 1] === onPrimary[1] && data[i + 2] === onPrimary[2]) letter++;
-      expect(letter / (data.length / 3)).toBeGreaterThan(0.05);
+      let other = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] !== 255) continue;
+        if ([0, 1, 2].every((k) => Math.abs(data[i + k]! - onPrimary[k]!) <= 3)) letter++;
+        else other++;
+      }
+      expect(other).toBe(0);
+      expect(letter / (data.length / 4)).toBeGreaterThan(0.04);
       // Nothing of the project lands in the repository.
       expect(existsSync(path.join(ROOT, 'android'))).toBe(false);
       expect(existsSync(path.join(ROOT, 'capacitor.config.json'))).toBe(false);

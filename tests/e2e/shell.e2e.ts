@@ -15,6 +15,8 @@ const collectionTitle = json.activities
 test.describe('the shipped app', () => {
   test('the dashboard shows the collection and opens a gallery frame; back keeps the scroll position', async ({ page }) => {
     const app = new AppPage(page);
+    // On a tall phone every shipped tile fits on the first screen; a short one makes the dashboard scroll.
+    await page.setViewportSize({ width: 390, height: 520 });
     await page.goto(appUrl('default', '/?adFill=0'));
     await expect(page).toHaveTitle(json.appName);
     await app.expectOnTop(dashboard.route);
@@ -102,6 +104,23 @@ test.describe('the shipped app', () => {
     await app.expectOnTop(dashboard.route);
     await expect(app.top.getByTestId('dashboard.grid')).toBeVisible();
     await expect(app.top.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+  });
+
+  test('the words of a gallery\'s title find it: "ocean" finds "Ocean Glass"', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.goto(appUrl('default', '/?adFill=0'));
+    const field = await app.openSearch();
+    const results = app.results();
+    const ocean = galleries.find((g) => g.title === 'Ocean Glass');
+    expect(ocean, 'the shipped app has a gallery called "Ocean Glass"').toBeDefined();
+    await field.fill('ocean');
+    await expect(results.getByRole('button').first()).toHaveAccessibleName('Ocean Glass');
+    for (const g of galleries) {
+      for (const word of g.title.split(' ')) {
+        await field.fill(word.toLowerCase());
+        await expect(results.getByRole('button', { name: g.title, exact: true })).toBeVisible();
+      }
+    }
   });
 
   test('a search result opens its gallery through the navigation service', async ({ page }) => {

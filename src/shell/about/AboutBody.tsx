@@ -61,6 +61,8 @@ export function AboutBody({ activity, scroll }: { activity: AboutActivity; scrol
               borderWidth: 1,
               backgroundColor: `color-mix(in srgb, ${onBackground} 25%, transparent)`,
               padding: '20px 40px',
+              // The theme's card corners, so the button shares the app's shapes.
+              borderRadius: `${theme.velmora.card.radius}px`,
               overflow: 'visible',
               '&:hover': { borderColor: onBackground },
             }}

@@ -24,19 +24,19 @@ function renderTile(index: ImageIndex) {
 }
 
 describe('DashboardTileView picture', () => {
-  // The shipped dashboard: 4 columns, the tile 4 across and 5 down, margins 10 and 5.
+  // The shipped dashboard: 4 columns, the first tile 4 across and 4 down, margins 10 on either side and 10 below.
   const place = tilePlace(4, tile).key;
 
   it('offers the tile-sized derivatives in AVIF, then WebP, over the original, sized as the tile is drawn', () => {
     const { img, sources, base } = renderTile({ [tile.image.path]: { [place]: ['s1', [345, 830]] } });
     expect(sources()).toEqual([
-      ['image/avif', '_img/s1-345.avif 345w, _img/s1-830.avif 830w', 'calc(100vw - 15px)'],
-      ['image/webp', '_img/s1-345.webp 345w, _img/s1-830.webp 830w', 'calc(100vw - 15px)'],
+      ['image/avif', '_img/s1-345.avif 345w, _img/s1-830.avif 830w', 'calc(100vw - 20px)'],
+      ['image/webp', '_img/s1-345.webp 345w, _img/s1-830.webp 830w', 'calc(100vw - 20px)'],
     ]);
     expect(img()).toHaveAttribute('src', base + tile.image.path);
     expect(img()).toHaveAttribute('decoding', 'async');
     expect(img()).toHaveAttribute('loading', 'eager');
-    expect([img().getAttribute('width'), img().getAttribute('height')]).toEqual(['415', '533']);
+    expect([img().getAttribute('width'), img().getAttribute('height')]).toEqual(['410', '420']);
   });
 
   it('draws the original alone when a derivative fails, or when the build made none for the tile', () => {

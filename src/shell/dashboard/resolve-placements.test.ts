@@ -8,12 +8,12 @@ import { resolvePlacements } from './resolve-placements';
 const json = JSON.parse(readFileSync('apps/default/app.json', 'utf8')) as AppJson;
 
 describe('resolvePlacements', () => {
-  it('resolves the group header then the two gallery tiles, once per process', () => {
+  it('resolves the group header then a tile per gallery, once per process', () => {
     const config = buildAppConfig(json);
     const dashboard = config.activities.map((e) => e.activity()).find((a) => a.kind === 'dashboard') as DashboardActivity;
     const first = resolvePlacements(config, dashboard);
-    expect(first.map((a) => a.kind)).toEqual(['groupHeader', 'dashboardTile', 'dashboardTile']);
     const galleries = config.activities.map((e) => e.activity()).filter((a) => a.kind === 'photoGallery');
+    expect(first.map((a) => a.kind)).toEqual(['groupHeader', ...galleries.map(() => 'dashboardTile')]);
     expect(first.flatMap((a) => (a.kind === 'dashboardTile' ? [a.target] : []))).toEqual(galleries);
     // Later builds reuse the cached list rather than resolving again.
     expect(resolvePlacements(config, dashboard)).toBe(first);

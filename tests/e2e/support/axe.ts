@@ -8,7 +8,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 export interface AxeOptions {
   /**
    * Selectors whose colour-contrast findings are left out, and only those: elements whose colours
-   * come from the app folder or are fixed by the product's design. Every other rule still runs on them.
+   * are fixed by the product's design. Every other rule still runs on them.
    */
   readonly contrastExempt?: readonly string[];
 }
