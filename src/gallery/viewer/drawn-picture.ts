@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { decodeSizeFor, fitsAsIs, headerPictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
+import { decodeSizeFor, fitsAsIs, pictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import { containedSize } from './scale-state';
 
 /** What a page draws: the picture itself, or a screen-sized copy of a much larger one. */
@@ -81,7 +81,7 @@ export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPic
   // The size is read from the header: nothing is decoded until it is known what to draw.
   useEffect(() => {
     let live = true;
-    headerPictureSize(src).then(
+    pictureSize(src).then(
       (natural) => live && setProbe({ src, natural }),
       () => live && setProbe({ src, failed: true }),
     );
