@@ -69,39 +69,6 @@ export async function blobPictureSize(blob: Blob): Promise<Size> {
 }
 
 /**
- * The upright size of the picture at `url`, from the first bytes of the file (the rest is not
- * read), or from an image element where they do not tell it: the element's probe keeps a copy of
- * the whole file in the page's memory for as long as the page lives.
- */
-export async function headerPictureSize(url: string): Promise<Size> {
-  try {
-    const response = await fetch(url);
-    if (!response.ok) await response.body?.cancel();
-    const reader = response.ok ? response.body?.getReader() : undefined;
-    if (reader) {
-      try {
-        let head = new Uint8Array(0);
-        while (head.length < HEADER_BYTES) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const next = new Uint8Array(head.length + value.length);
-          next.set(head);
-          next.set(value, head.length);
-          head = next;
-          const size = readPictureSize(head);
-          if (size) return size;
-        }
-      } finally {
-        reader.cancel().catch(() => undefined);
-      }
-    }
-  } catch {
-    // The element below may still read it.
-  }
-  return pictureSize(url);
-}
-
-/**
  * The smallest size, in the picture's own proportions, that has at least `needed` pixels on both
  * sides, never more than the picture itself.
  */
