@@ -50,6 +50,24 @@ export function pictureSize(url: string): Promise<Size> {
   });
 }
 
+/** Enough of a file for the size in nearly every camera's header (EXIF with its thumbnail, a colour profile). */
+const HEADER_BYTES = 256 * 1024;
+
+/**
+ * The upright size of a picture held in a Blob, from its first bytes where they tell it: an image
+ * element would keep a copy of the whole file in the page's memory.
+ */
+export async function blobPictureSize(blob: Blob): Promise<Size> {
+  const size = readPictureSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (size) return size;
+  const url = URL.createObjectURL(blob);
+  try {
+    return await pictureSize(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 /**
  * The smallest size, in the picture's own proportions, that has at least `needed` pixels on both
  * sides, never more than the picture itself.
@@ -101,7 +119,9 @@ function imageDecoderTurnsPictures(): Promise<boolean> {
 async function withImageDecoder(blob: Blob, type: string, want: Size): Promise<DecodedPicture | undefined> {
   if (typeof ImageDecoder !== 'function' || !(await ImageDecoder.isTypeSupported(type).catch(() => false))) return undefined;
   if (!(await imageDecoderTurnsPictures())) return undefined;
-  const decoder = new ImageDecoder({ data: blob.stream(), type, desiredWidth: want.width, desiredHeight: want.height });
+  // The file handed over whole, not copied: the decoder holds the only copy of it in the page.
+  const data = await blob.arrayBuffer();
+  const decoder = new ImageDecoder({ data, transfer: [data], type, desiredWidth: want.width, desiredHeight: want.height });
   try {
     const { image } = await decoder.decode({ frameIndex: 0 });
     return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
@@ -142,8 +162,9 @@ async function withElement(blob: Blob): Promise<DecodedPicture> {
 }
 
 /**
- * Decodes `blob` upright, at `want` where the browser can decode at a smaller size (the image
- * decoder; the size it gives may be larger), else whole. Undefined `type` skips the image decoder.
+ * Decodes `blob` upright, at about `want` where the browser can decode at a smaller size (the
+ * image decoder: see decoderRequestFor for what it gives), else whole. Undefined `type` skips the
+ * image decoder.
  */
 export async function decodePicture(blob: Blob, want: Size, ways: readonly DecodeWay[] = ['imageDecoder', 'imageBitmap', 'element']): Promise<DecodedPicture> {
   const type = blob.type || sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
@@ -180,6 +201,166 @@ export function drawRegion(context: CanvasRenderingContext2D, decoded: DecodedPi
   context.drawImage(decoded.image, rect.x * sx, rect.y * sy, rect.width * sx, rect.height * sy, 0, 0, context.canvas.width, context.canvas.height);
 }
 
+/**
+ * The size to ask the image decoder for so that it gives at least `needed` pixels on both sides.
+ * The decoder makes a JPEG at n/8 of its size, the largest n whose pixels stay within what it is
+ * asked for, so asking for just the needed size often gives less, and a soft picture.
+ */
+export function decoderRequestFor(natural: Size, needed: Size): Size {
+  const scale = Math.min(1, Math.max(needed.width / natural.width, needed.height / natural.height));
+  const eighths = Math.max(1, Math.ceil(scale * 8 - 1e-9));
+  // Half a step above n/8: a decoder that rounds down still gives n/8, one that rounds up n + 1.
+  const asked = Math.min(1, (eighths + 0.5) / 8);
+  return { width: Math.max(1, Math.round(natural.width * asked)), height: Math.max(1, Math.round(natural.height * asked)) };
+}
+
+/** What Chromium's frames say beyond the DOM typings: how the stored pixels are shown upright. */
+interface OrientedFrame extends VideoFrame {
+  readonly rotation?: number;
+  readonly flip?: boolean;
+}
+
+/**
+ * The transform from a frame's stored pixels to the upright picture: turned clockwise by
+ * `rotation`, then mirrored left to right where `flip` says so. Undefined for a frame this
+ * cannot tell for sure.
+ */
+function uprightTransform(frame: OrientedFrame): DOMMatrix | undefined {
+  const rotation = frame.rotation ?? 0;
+  const flip = frame.flip ?? false;
+  const turned = rotation === 90 || rotation === 270;
+  const w = frame.codedWidth;
+  const h = frame.codedHeight;
+  if (frame.displayWidth !== (turned ? h : w) || frame.displayHeight !== (turned ? w : h)) return undefined;
+  const turns: Record<number, [number, number, number, number, number, number]> = {
+    0: [1, 0, 0, 1, 0, 0],
+    90: [0, 1, -1, 0, h, 0],
+    180: [-1, 0, 0, -1, w, h],
+    270: [0, -1, 1, 0, 0, w],
+  };
+  const m = turns[rotation];
+  if (!m) return undefined;
+  return new DOMMatrix(flip ? [-m[0], m[1], -m[2], m[3], (turned ? h : w) - m[4], m[5]] : m);
+}
+
+/**
+ * Opaque layouts that are copied out of a frame: RGB ones as they are (the value says whether red
+ * comes third), the others converted to RGBA as they are copied. A JPEG decoded at its own size
+ * comes as YUV, at a fraction of it as RGB.
+ */
+const COPIED_FORMATS: Readonly<Record<string, 'rgb' | 'bgr' | 'converted'>> = {
+  RGBX: 'rgb',
+  BGRX: 'bgr',
+  I420: 'converted',
+  I422: 'converted',
+  I444: 'converted',
+  NV12: 'converted',
+};
+
+/** The bytes of one band's pixels at most (RGBA): bands keep the copies small, whatever the picture. */
+const BAND_BYTES = 1024 * 1024;
+
+/**
+ * Draws `rect` of the upright picture from a decoded frame over the whole of `context`'s canvas,
+ * one band of rows at a time: each band's pixels are copied out of the frame and drawn from the
+ * copy. A frame drawn directly is converted whole into the canvas's image cache, where the copy
+ * stays long after the frame is closed (a camera photo's decode held twice); this way the frame
+ * can be closed as soon as the last band is drawn.
+ */
+async function drawFrameInBands(context: CanvasRenderingContext2D, frame: OrientedFrame, upright: DOMMatrix, rect: Rect): Promise<void> {
+  const out = { width: context.canvas.width, height: context.canvas.height };
+  const toOut = new DOMMatrix()
+    .scale(out.width / rect.width, out.height / rect.height)
+    .translate(-rect.x, -rect.y)
+    .multiply(upright);
+  const back = toOut.inverse();
+  const layout = COPIED_FORMATS[frame.format ?? ''];
+  // YUV layouts are copied from even offsets only (their colour is kept for two by two pixels).
+  const even = layout === 'converted' ? 2 : 1;
+  // Rows beyond the band on each side, so that smoothing at its edges reads the real neighbours.
+  const scale = Math.min(out.width / rect.width, out.height / rect.height);
+  const margin = Math.min(64, Math.ceil(4 / Math.min(1, scale)));
+  const rows = Math.max(8, Math.floor(BAND_BYTES / 4 / Math.max(1, (rect.width * rect.height) / out.height)));
+  // The bands' places in the frame's pixels: rows of the output mapped back, with their margins.
+  const bands: { top: number; bottom: number; x: number; y: number; width: number; height: number }[] = [];
+  for (let top = 0; top < out.height; top += rows) {
+    const bottom = Math.min(out.height, top + rows);
+    const corners = [
+      [0, top],
+      [out.width, top],
+      [0, bottom],
+      [out.width, bottom],
+    ].map(([x, y]) => back.transformPoint(new DOMPoint(x, y)));
+    const x = Math.max(0, Math.floor((Math.min(...corners.map((p) => p.x)) - margin) / even) * even);
+    const y = Math.max(0, Math.floor((Math.min(...corners.map((p) => p.y)) - margin) / even) * even);
+    const width = Math.min(frame.codedWidth, Math.ceil(Math.max(...corners.map((p) => p.x))) + margin) - x;
+    const height = Math.min(frame.codedHeight, Math.ceil(Math.max(...corners.map((p) => p.y))) + margin) - y;
+    if (width > 0 && height > 0) bands.push({ top, bottom, x, y, width, height });
+  }
+  // One buffer for every band: a new one each time would leave the garbage of a whole decode behind.
+  const buffer = new Uint8ClampedArray(Math.max(0, ...bands.map((b) => b.width * b.height)) * 4);
+  const band = document.createElement('canvas');
+  band.width = Math.max(1, ...bands.map((b) => b.width));
+  band.height = Math.max(1, ...bands.map((b) => b.height));
+  const bandContext = band.getContext('2d');
+  if (!bandContext) throw new Error('Could not draw the picture');
+  try {
+    for (const { top, bottom, x, y, width, height } of bands) {
+      const pixels = buffer.subarray(0, width * height * 4);
+      if (layout === 'converted') {
+        await frame.copyTo(pixels, { rect: { x, y, width, height }, format: 'RGBA' });
+      } else {
+        await frame.copyTo(pixels, { rect: { x, y, width, height } });
+        const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
+        // To RGBA, opaque: the fourth byte of an X layout is undefined.
+        if (layout === 'bgr') for (let i = 0; i < words.length; i++) words[i] = 0xff000000 | ((words[i]! & 0xff) << 16) | (words[i]! & 0xff00) | ((words[i]! >>> 16) & 0xff);
+        else for (let i = 0; i < words.length; i++) words[i] = words[i]! | 0xff000000;
+      }
+      bandContext.putImageData(new ImageData(pixels, width, height), 0, 0);
+      context.save();
+      try {
+        // Each band draws only its own rows of the output; its margins only feed the smoothing.
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.beginPath();
+        context.rect(0, top, out.width, bottom - top);
+        context.clip();
+        context.setTransform(toOut);
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(band, 0, 0, width, height, x, y, width, height);
+      } finally {
+        context.restore();
+      }
+    }
+  } finally {
+    band.width = 0;
+    band.height = 0;
+  }
+}
+
+/**
+ * Draws `rect` of the upright picture (in the pixels of its `natural` size) from `decoded` over
+ * the whole of `context`'s canvas, leaving no copy of the decode behind where the browser lets
+ * it. Answers 'copied' when the canvas no longer needs the decode (it may be closed at once), or
+ * 'drawn' when the canvas may still read from it until it is encoded.
+ */
+export async function drawDecodedRegion(context: CanvasRenderingContext2D, decoded: DecodedPicture, natural: Size, rect: Rect): Promise<'copied' | 'drawn'> {
+  const frame = typeof VideoFrame === 'function' && decoded.image instanceof VideoFrame ? (decoded.image as OrientedFrame) : undefined;
+  const upright = frame && frame.format && frame.format in COPIED_FORMATS ? uprightTransform(frame) : undefined;
+  if (frame && upright) {
+    const sx = decoded.width / natural.width;
+    const sy = decoded.height / natural.height;
+    try {
+      await drawFrameInBands(context, frame, upright, { x: rect.x * sx, y: rect.y * sy, width: rect.width * sx, height: rect.height * sy });
+      return 'copied';
+    } catch {
+      // Drawn directly below, over whatever bands were drawn.
+    }
+  }
+  drawRegion(context, decoded, natural, rect);
+  return 'drawn';
+}
+
 /** A picture up to this many times the needed size on each side is drawn as it is. */
 export const DRAWN_AS_IS = 2;
 
@@ -208,15 +389,16 @@ export async function canvasToBlob(canvas: HTMLCanvasElement, type: string, qual
  */
 export async function screenSizedCopy(blob: Blob, natural: Size, needed: Size): Promise<Blob> {
   const size = decodeSizeFor(natural, needed);
-  const decoded = await decodePicture(blob, size);
+  const decoded = await decodePicture(blob, decoderRequestFor(natural, size));
   try {
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Could not draw the picture');
-    drawRegion(context, decoded, natural, { x: 0, y: 0, width: natural.width, height: natural.height });
-    // Closed once encoded: the canvas may draw lazily, from the decode, until then.
+    const drawn = await drawDecodedRegion(context, decoded, natural, { x: 0, y: 0, width: natural.width, height: natural.height });
+    // Else closed once encoded: the canvas may draw lazily, from the decode, until then.
+    if (drawn === 'copied') decoded.close();
     return await canvasToBlob(canvas, 'image/jpeg', SCREEN_COPY_QUALITY);
   } finally {
     decoded.close();

@@ -106,6 +106,8 @@ export interface AssetLoader {
   /** URL to draw an asset from, for a path such as "downloaded_assets/file_1.jpg". */
   url(path: string): string;
   bytes(path: string): Promise<Uint8Array>;
+  /** The whole file as a Blob, whose bytes the browser keeps outside the page's memory. */
+  blob(path: string): Promise<Blob>;
 }
 
 /** Where the platform's wallpaper service puts a picture: 1 the home screen, 2 the lock screen. */

@@ -125,24 +125,42 @@ async function cropAndRead(page: Page, crop: Locator): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** The user frames an off-centre part of the picture and crops: the saved file is that part of `upright`. */
+async function expectFramedRegionSaved(page: Page, app: AppPage, crop: Locator, upright: RawPicture): Promise<void> {
+  const frame = await frameOffCentre(page, crop);
+  const region = framedRegion(frame, await pictureOf(crop), upright);
+  const saved = await cropAndRead(page, crop);
+  const difference = await differenceFromRegion(saved, upright, region);
+  test.info().annotations.push({ type: 'difference', description: `${difference.toFixed(1)} over ${JSON.stringify(region)}` });
+  expect(difference).toBeLessThan(SAME_REGION);
+  expect(await app.uncaughtErrors()).toEqual([]);
+}
+
 test.describe('the saved wallpaper is the framed region of the picture as shown', () => {
-  const orientations: Orientation[] = [1, 3, 6, 8];
+  // Every tag where the picture is copied out of the decoder's frame (turned, then mirrored); the
+  // turns on the ways that draw the decode directly.
+  const orientations: Record<DecodePath, Orientation[]> = { full: [1, 2, 3, 4, 5, 6, 7, 8], createImageBitmap: [1, 3, 6, 8], element: [1, 3, 6, 8] };
   const paths: DecodePath[] = ['full', 'createImageBitmap', 'element'];
   for (const path of paths) {
-    for (const orientation of orientations) {
+    for (const orientation of orientations[path]) {
       test(`orientation ${orientation}, decoded with ${path === 'full' ? 'every API' : path === 'element' ? 'an image element' : 'createImageBitmap'}`, async ({ page }) => {
         const app = await openViewerOn(page, await orientedJpeg(UPRIGHT, orientation), path);
-        const crop = await openCropView(app);
-        const frame = await frameOffCentre(page, crop);
-        const region = framedRegion(frame, await pictureOf(crop), UPRIGHT);
-        const saved = await cropAndRead(page, crop);
-        const difference = await differenceFromRegion(saved, UPRIGHT, region);
-        test.info().annotations.push({ type: 'difference', description: `${difference.toFixed(1)} over ${JSON.stringify(region)}` });
-        expect(difference).toBeLessThan(SAME_REGION);
-        expect(await app.uncaughtErrors()).toEqual([]);
+        await expectFramedRegionSaved(page, app, await openCropView(app), UPRIGHT);
       });
     }
   }
+});
+
+test.describe('a camera-sized picture, decoded at a fraction of its size', () => {
+  test('stored turned and mirrored, its crop is still the framed region', async ({ page }) => {
+    // Large enough that the crop view draws a copy and the crop is decoded at a fraction of the size.
+    const upright = uprightPicture(4800, 3200);
+    const app = await openViewerOn(page, await orientedJpeg(upright, 5, 90));
+    const crop = await openCropView(app);
+    // A screen-sized copy is drawn, not the picture.
+    expect(await crop.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(upright.height / 2);
+    await expectFramedRegionSaved(page, app, crop, upright);
+  });
 });
 
 test.describe('turning the screen while the crop view is open', () => {

@@ -33,7 +33,7 @@ async function cropToDialog(app: AppPage) {
   const crop = app.top.getByTestId('wallpaper.crop');
   await expect(crop).toBeVisible();
   await expect(crop.getByTestId('wallpaper.cropTitle')).toHaveText(firstPicture.id);
-  await expect(app.top.getByTestId('viewer.stage')).toHaveCount(0);
+  await expect(app.top.getByTestId('viewer.stage')).toBeHidden();
   // The frame has the screen's proportions and only the bottom-right corner handle.
   const box = (await crop.locator('.cropper-crop-box').boundingBox())!;
   const viewport = page.viewportSize()!;

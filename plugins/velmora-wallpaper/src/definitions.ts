@@ -23,9 +23,12 @@ export interface WallpaperAvailability {
 }
 
 export interface CopyAssetOptions {
-  /** The asset's path in the app's web folder, e.g. "downloaded_assets/file_1.jpg". */
+  /**
+   * The picture's path in the app's web part, e.g. "downloaded_assets/gallery/file_1.jpg": below
+   * "downloaded_assets/", with no empty part and no part starting with "." (so no ".." either).
+   */
   readonly asset: string;
-  /** A plain file name in the app's cache directory; an existing file is replaced. */
+  /** A plain file name (no separator, not "." or "..") in the app's cache directory; an existing file is replaced. */
   readonly name: string;
 }
 
@@ -43,9 +46,10 @@ export interface VelmoraWallpaperPlugin {
   setWallpaper(options: SetWallpaperOptions): Promise<SetWallpaperResult>;
   availability(): Promise<WallpaperAvailability>;
   /**
-   * Copies one of the app's own assets into the cache directory natively, so that a picture
-   * reaches a file without crossing the bridge as text. Rejects where it is not implemented;
-   * the caller then writes the file from the page.
+   * Copies one of the app's pictures from the web part in the APK (assets/public/) into the cache
+   * directory natively, so that a picture reaches a file without crossing the bridge as text.
+   * Rejects a refused asset or name, a missing asset, a failed write, and on iOS, which has no
+   * wallpaper plugin; the caller then writes the file from the page.
    */
   copyAsset(options: CopyAssetOptions): Promise<CopyAssetResult>;
 }

@@ -5,10 +5,10 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Cropper from 'cropperjs';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, materialIcon } from '#/common/icons';
-import { decodeSizeFor, fitsAsIs, pictureSize, readPictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
+import { blobPictureSize, decodeSizeFor, fitsAsIs, screenSizedCopy, type Size } from '#/common/picture-decode';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import type { CropController } from './crop-controller';
@@ -17,7 +17,8 @@ import { cropPicture } from './crop-picture';
 import { smartFrame } from './smart-frame';
 
 export interface CropViewProps {
-  readonly image: Uint8Array;
+  /** The picture's file. */
+  readonly image: Blob;
   readonly title: string;
   readonly controller: CropController;
   readonly activity: ActivityConfig;
@@ -51,6 +52,8 @@ function screenLayout(): ScreenLayout {
 /** What the cropper draws: the picture itself, or a screen-sized copy of a much larger one. */
 interface Shown {
   readonly url: string;
+  /** The file drawn, the picture's or the copy's. */
+  readonly blob: Blob;
   readonly size: Size;
   /** The picture's own upright size, in whose pixels the frame is kept. */
   readonly natural: Size;
@@ -90,7 +93,6 @@ export default function CropView({ image, title, controller, activity, onClose, 
   const [handle, setHandle] = useState<HTMLElement | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [layout, setLayout] = useState<ScreenLayout>(screenLayout);
-  const source = useMemo(() => new Blob([image as Uint8Array<ArrayBuffer>]), [image]);
   // The user's frame, in the picture's pixels: kept when the cropper is made again for a turned screen.
   const frame = useRef<CropRect | undefined>(undefined);
 
@@ -116,25 +118,21 @@ export default function CropView({ image, title, controller, activity, onClose, 
   // What to draw: the picture as it is where it is near the view's size, else a copy of that size.
   useEffect(() => {
     let cancelled = false;
-    const urls: string[] = [];
-    const urlOf = (blob: Blob) => {
-      const url = URL.createObjectURL(blob);
-      urls.push(url);
-      return url;
-    };
+    let url: string | undefined;
     frame.current = undefined;
-    (async () => {
-      // From the header where it can be read: an element would keep a copy of the whole file.
-      const natural = readPictureSize(image) ?? (await pictureSize(urlOf(source)));
+    (async (): Promise<Omit<Shown, 'url'>> => {
+      const natural = await blobPictureSize(image);
       const box = boxRef.current?.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
       const needed = decodeSizeFor(natural, { width: Math.max(1, (box?.width ?? window.innerWidth) * ratio), height: Math.max(1, (box?.height ?? window.innerHeight) * ratio) });
-      if (fitsAsIs(natural, needed)) return { url: urls[0] ?? urlOf(source), size: natural, natural };
-      // Only the copy is drawn; the picture's bytes stay for the crop.
-      return { url: urlOf(await screenSizedCopy(source, natural, needed)), size: needed, natural };
+      if (fitsAsIs(natural, needed)) return { blob: image, size: natural, natural };
+      // Only the copy is drawn; the picture's file stays for the crop.
+      return { blob: await screenSizedCopy(image, natural, needed), size: needed, natural };
     })().then(
       (next) => {
-        if (!cancelled) setShown(next);
+        if (cancelled) return;
+        url = URL.createObjectURL(next.blob);
+        setShown({ ...next, url });
       },
       () => {
         if (!cancelled) setPhase('failed');
@@ -142,9 +140,9 @@ export default function CropView({ image, title, controller, activity, onClose, 
     );
     return () => {
       cancelled = true;
-      for (const url of urls) URL.revokeObjectURL(url);
+      if (url) URL.revokeObjectURL(url);
     };
-  }, [image, source]);
+  }, [image]);
 
   useEffect(() => {
     const element = imageRef.current;
@@ -163,10 +161,11 @@ export default function CropView({ image, title, controller, activity, onClose, 
     const firstFrame = async (instance: Cropper): Promise<CropRect | undefined> => {
       if (frame.current) return refitFrame(frame.current, layout.aspect, natural);
       const wait = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), SMART_FRAME_WAIT_MS));
-      const smart = smartFrame(element, natural, layout.aspect, smartAbort.signal).catch(() => undefined);
+      // Worked out on the file drawn (the copy's is small), in its pixels.
+      const smart = smartFrame(shown.blob, shown.size, layout.aspect, smartAbort.signal).catch(() => undefined);
       const found = await Promise.race([smart, wait]);
       if (!found || cancelled || !instance) return undefined;
-      return refitFrame(found, layout.aspect, natural);
+      return refitFrame(toPicture(found), layout.aspect, natural);
     };
 
     element
@@ -203,7 +202,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
                 crop: () => {
                   // The frame is read at once: the view may go away while the picture decodes.
                   const rect = clampToImage(toPicture(instance.getData()), natural.width, natural.height);
-                  return cropPicture(source, natural, rect, outputSize(rect, layout.pixels));
+                  return cropPicture(image, natural, rect, outputSize(rect, layout.pixels));
                 },
               });
               setPhase('ready');
@@ -225,7 +224,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
       cropper?.destroy();
       setHandle(null);
     };
-  }, [shown, layout, controller, source]);
+  }, [shown, layout, controller, image]);
 
   return (
     <div data-testid="wallpaper.crop" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.velmora.scheme.background }}>

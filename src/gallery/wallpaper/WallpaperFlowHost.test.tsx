@@ -71,7 +71,9 @@ async function runToDialog(s: ReturnType<typeof setup>) {
   await act(() => s.preparer.prepare(picture));
   await flush();
   expect(screen.getByTestId('wallpaper.cropTitle')).toHaveTextContent('Misty Lake');
-  expect(screen.queryByTestId('pager')).toBeNull();
+  // Kept under the crop view, out of sight and out of reach, so that nothing in it loads again.
+  expect(screen.getByTestId('pager')).not.toBeVisible();
+  expect(screen.getByTestId('wallpaper.pagerBox')).toHaveAttribute('inert');
   fireEvent.click(screen.getByRole('button', { name: 'Crop and set as wallpaper' }));
   await flush();
   return screen.getByRole('dialog', { name: 'Set wallpaper' });
@@ -86,7 +88,7 @@ describe('WallpaperFlowHost', () => {
   it('runs a whole "Both" run: two calls, home screen first, then "Wallpaper set" for 4 seconds', async () => {
     const s = setup();
     const dialog = await runToDialog(s);
-    expect(screen.getByTestId('pager')).toBeInTheDocument();
+    expect(screen.getByTestId('pager')).toBeVisible();
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
@@ -134,7 +136,7 @@ describe('WallpaperFlowHost', () => {
     let fail!: (error: Error) => void;
     s.assets.bytes = () => new Promise((_resolve, reject) => (fail = reject));
     act(() => void s.preparer.prepare(picture));
-    expect(screen.getByTestId('pager')).toBeInTheDocument();
+    expect(screen.getByTestId('pager')).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Preparing the wallpaper' })).toBeInTheDocument();
 
     fail(new TypeError('Failed to fetch'));
@@ -153,7 +155,7 @@ describe('WallpaperFlowHost', () => {
     close(s);
     await flush();
     expect(screen.queryByTestId('wallpaper.crop')).toBeNull();
-    expect(screen.getByTestId('pager')).toBeInTheDocument();
+    expect(screen.getByTestId('pager')).toBeVisible();
     expect(s.preparer.state).toEqual({ kind: 'PrepareIdle' });
   });
 

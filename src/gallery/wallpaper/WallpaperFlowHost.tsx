@@ -83,9 +83,16 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
   };
 
   const CropView = loadedCropView?.default ?? LazyCropView;
+  const cropping = state.kind === 'PrepareCropping';
   return (
     <>
-      {state.kind === 'PrepareCropping' ? (
+      {/* Kept under the crop view, out of sight and reach, rather than unmounted: back from the
+          crop view, its pictures are drawn from the decodes already made, not loaded and decoded
+          again while the crop itself decodes the picture. */}
+      <div data-testid="wallpaper.pagerBox" inert={cropping} style={{ display: 'contents', visibility: cropping ? 'hidden' : undefined }}>
+        {pager}
+      </div>
+      {state.kind === 'PrepareCropping' && (
         <LoadFailureBoundary>
           <Suspense fallback={<CentredSpinner testId="wallpaper.cropLoading" label="Opening the crop view" />}>
             {/* eslint-disable-next-line react-hooks/static-components -- made once per use (useLazy), so it keeps its state */}
@@ -99,8 +106,6 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
             />
           </Suspense>
         </LoadFailureBoundary>
-      ) : (
-        pager
       )}
       {state.kind === 'PrepareBusy' && <CentredSpinner testId="wallpaper.busy" label="Preparing the wallpaper" />}
       <LocationDialog open={dialogOpen} onClose={closeDialog} />

@@ -1,5 +1,6 @@
 // The crop frame's first place: the most interesting part of the picture (content-aware), worked
 // out in a worker on a small copy so the crop view stays responsive.
+import { decodePicture, decoderRequestFor, drawDecodedRegion } from '#/common/picture-decode';
 import type { CropRect, Size } from './crop-geometry';
 
 export interface SmartFrameRequest {
@@ -25,22 +26,36 @@ export function analysedSize(natural: Size): Size {
 
 let nextId = 1;
 
+/** The small copy's pixels, decoded from `picture` at the smallest size the decoder makes that is still as large. */
+async function analysedPixels(picture: Blob, natural: Size, size: Size): Promise<ImageData | undefined> {
+  const decoded = await decodePicture(picture, decoderRequestFor(natural, size));
+  const canvas = document.createElement('canvas');
+  try {
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    await drawDecodedRegion(context, decoded, natural, { x: 0, y: 0, width: natural.width, height: natural.height });
+    return context.getImageData(0, 0, size.width, size.height);
+  } finally {
+    decoded.close();
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 /**
- * The frame, in the pixels of the picture's `natural` size, over the most interesting part of
- * `picture` (a drawable copy of it), or undefined where it cannot be worked out.
+ * The frame, in the pixels of `picture`'s upright size `natural`, over the most interesting part
+ * of it, or undefined where it cannot be worked out. The picture's file is decoded again, small,
+ * rather than read from what is on screen: a drawn element would leave a copy of its whole
+ * decode in the canvas's image cache.
  */
-export async function smartFrame(picture: CanvasImageSource, natural: Size, aspect: number, signal: AbortSignal): Promise<CropRect | undefined> {
+export async function smartFrame(picture: Blob, natural: Size, aspect: number, signal: AbortSignal): Promise<CropRect | undefined> {
   if (typeof Worker !== 'function') return undefined;
   const size = analysedSize(natural);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return undefined;
-  context.drawImage(picture, 0, 0, size.width, size.height);
-  const { data } = context.getImageData(0, 0, size.width, size.height);
-  canvas.width = 0;
-  canvas.height = 0;
+  const pixels = await analysedPixels(picture, natural, size);
+  if (!pixels || signal.aborted) return undefined;
+  const { data } = pixels;
   const worker = new Worker(new URL('./smart-frame.worker.ts', import.meta.url), { type: 'module' });
   try {
     const id = nextId++;

@@ -7,6 +7,19 @@ import { WallpaperPreparer, type PreparerState } from './wallpaper-preparer';
 const picture: Picture = { id: 'Misty Lake', image: { path: 'downloaded_assets/g/lake.jpg' }, description: '', fileName: 'lake.jpg' };
 const PICTURE_BYTES = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
+/** The state with the crop view's file read back into bytes, to compare with what the asset held. */
+async function withBytes(state: PreparerState): Promise<unknown> {
+  if (state.kind !== 'PrepareCropping') return state;
+  // jsdom's Blob has no arrayBuffer(); its FileReader reads one.
+  const image = await new Promise<Uint8Array>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(state.image);
+  });
+  return { kind: state.kind, image };
+}
+
 async function flushMicrotasks() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
@@ -32,7 +45,7 @@ describe('WallpaperPreparer.prepare', () => {
     const { preparer, states, assets } = setup();
     await preparer.prepare(picture);
     expect(assets.reads).toEqual(['downloaded_assets/g/lake.jpg']);
-    expect(states).toEqual([{ kind: 'PrepareBusy' }, { kind: 'PrepareCropping', image: PICTURE_BYTES }]);
+    expect(await Promise.all(states.map(withBytes))).toEqual([{ kind: 'PrepareBusy' }, { kind: 'PrepareCropping', image: PICTURE_BYTES }]);
     expect(preparer.picture).toBe(picture);
   });
 
@@ -63,7 +76,7 @@ describe('WallpaperPreparer.prepare', () => {
     const first = preparer.prepare(picture);
     const second = preparer.prepare(other);
     await Promise.all([first, second]);
-    expect(preparer.state).toEqual({ kind: 'PrepareCropping', image: dunes });
+    expect(await withBytes(preparer.state)).toEqual({ kind: 'PrepareCropping', image: dunes });
     expect(preparer.picture).toBe(other);
   });
 });
@@ -136,7 +149,7 @@ describe('WallpaperPreparer crop and save', () => {
     deliver(new Uint8Array([1]));
     await crop;
 
-    expect(preparer.state).toEqual({ kind: 'PrepareCropping', image: PICTURE_BYTES });
+    expect(await withBytes(preparer.state)).toEqual({ kind: 'PrepareCropping', image: PICTURE_BYTES });
     expect(tempFiles.writes).toEqual([]);
   });
 

@@ -8,7 +8,9 @@ import { errorText, isDefect, isSocketError } from './load-errors';
 export type PreparerState =
   | { readonly kind: 'PrepareIdle' }
   | { readonly kind: 'PrepareBusy' }
-  | { readonly kind: 'PrepareCropping'; readonly image: Uint8Array }
+  // The file as a Blob: its bytes stay with the browser, outside the page's memory, while the crop
+  // view is open. (Two Blobs compare equal field by field; this state always follows PrepareBusy.)
+  | { readonly kind: 'PrepareCropping'; readonly image: Blob }
   | { readonly kind: 'PrepareCropped'; readonly file: string }
   | { readonly kind: 'PrepareFailed'; readonly message: string };
 
@@ -42,9 +44,9 @@ export class WallpaperPreparer extends StateHolder<PreparerState> {
     const run = ++this.#run;
     this.#picture = picture;
     this.emit({ kind: 'PrepareBusy' });
-    let image: Uint8Array;
+    let image: Blob;
     try {
-      image = await this.deps.assets.bytes(picture.image.path);
+      image = await this.deps.assets.blob(picture.image.path);
     } catch (error) {
       if (isDefect(error)) throw error;
       if (run !== this.#run) return;

@@ -10,8 +10,13 @@ export class BrowserAssets implements AssetLoader {
   }
 
   async bytes(path: string): Promise<Uint8Array> {
+    // Through a Blob: an ArrayBuffer read from the response keeps a second copy of the file alive beside it.
+    return new Uint8Array(await (await this.blob(path)).arrayBuffer());
+  }
+
+  async blob(path: string): Promise<Blob> {
     const response = await fetch(this.url(path));
     if (!response.ok) throw new Error(`Could not load ${path}: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return response.blob();
   }
 }

@@ -27,4 +27,9 @@ export class FakeAssets implements AssetLoader {
     if (file instanceof Error) throw file;
     return file.slice();
   }
+
+  /** A read like `bytes`, counted in `reads` the same way. */
+  async blob(path: string): Promise<Blob> {
+    return new Blob([(await this.bytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
 }

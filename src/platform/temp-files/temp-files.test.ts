@@ -123,7 +123,8 @@ describe('NativeTempFiles', () => {
     expect(rest).toHaveLength(3);
     const parts = [...first, ...rest].map((call) => base64ToBytes(call.data as string));
     for (const part of parts) expect(part.length).toBeLessThanOrEqual(WRITE_CHUNK_BYTES);
-    expect(Uint8Array.from(parts.flatMap((p) => [...p]))).toEqual(picture);
+    // Joined and compared as buffers: element by element, a megabyte takes seconds on a loaded machine.
+    expect(Buffer.concat(parts).equals(Buffer.from(picture))).toBe(true);
     for (const call of [...first, ...rest]) expect(call).toMatchObject({ path: 'cropped_image.jpg', directory: 'CACHE' });
   });
 

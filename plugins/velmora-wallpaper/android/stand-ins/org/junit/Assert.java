@@ -7,7 +7,11 @@ public class Assert {
     protected Assert() {}
 
     public static void assertEquals(Object expected, Object actual) {
-        if (!Objects.equals(expected, actual)) throw new AssertionError("expected:<" + expected + "> but was:<" + actual + ">");
+        assertEquals(null, expected, actual);
+    }
+
+    public static void assertEquals(String message, Object expected, Object actual) {
+        if (!Objects.equals(expected, actual)) throw new AssertionError((message == null ? "" : message + " ") + "expected:<" + expected + "> but was:<" + actual + ">");
     }
 
     public static void assertNull(Object object) {

@@ -2,6 +2,7 @@ package app.velmora.wallpaper;
 
 import android.app.WallpaperManager;
 import android.content.Context;
+import android.net.Uri;
 import android.os.Build;
 
 import com.getcapacitor.JSObject;
@@ -61,6 +62,36 @@ public class WallpaperPlugin extends Plugin {
         result.put("supported", manager.isWallpaperSupported());
         result.put("allowed", manager.isSetWallpaperAllowed());
         call.resolve(result);
+    }
+
+    /**
+     * Copies one of the app's pictures from the web part in the APK to a file in the cache
+     * directory, for the share sheet, and answers the file's URI: the picture never crosses the
+     * bridge. Refused for any asset outside the pictures' folder and any name that is not a plain
+     * file name in the cache directory.
+     */
+    @PluginMethod
+    public void copyAsset(PluginCall call) {
+        String asset = call.getString("asset");
+        String name = call.getString("name");
+        if (asset == null || name == null) {
+            call.reject("An asset and a file name are required");
+            return;
+        }
+        Context context = getContext();
+        // Plugin calls run on Capacitor's plugin thread, so the copy is made off the UI thread.
+        try {
+            File file = AssetCopy.copy(asset, name, path -> context.getAssets().open(path), context.getCacheDir());
+            JSObject result = new JSObject();
+            result.put("uri", Uri.fromFile(file).toString());
+            call.resolve(result);
+        } catch (IllegalArgumentException e) {
+            Logger.error(TAG, "Refused: " + e.getMessage(), null);
+            call.reject(e.getMessage());
+        } catch (IOException | SecurityException e) {
+            Logger.error(TAG, "Could not copy " + asset, e);
+            call.reject("Could not copy the picture");
+        }
     }
 
     /** The new wallpaper's id, or 0 when it could not be set. */
