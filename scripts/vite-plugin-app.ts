@@ -1,10 +1,10 @@
 // Feeds the selected app folder into the build: validated app.json as a virtual module,
 // downloaded_assets/ served in development and copied into the output.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
 import { AppFolderError, loadAppFolder, type LoadedApp } from './app-folder.ts';
-import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
+import { defaultCacheDir, derivativesLine, ENCODERS, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 
 const VIRTUAL_ID = 'virtual:velmora-app';
@@ -113,6 +113,8 @@ export function velmoraApp(dir: string): Plugin {
         const [plan, made] = await Promise.all([images.plan, images.made]);
         // Before the worker, so its list keeps the derivatives too.
         writeDerivatives(plan.jobs.values(), cacheDir, outDir);
+        // The bench's bare encoder makes the same files from this list.
+        if (process.env.VELMORA_IMAGE_JOBS) writeFileSync(process.env.VELMORA_IMAGE_JOBS, JSON.stringify({ encoders: ENCODERS, jobs: [...plan.jobs.values()] }));
         for (const s of plan.skipped) console.warn(`warning: images: ${s.path}: ${s.reason}; drawn from the original`);
         for (const f of made.failed) console.warn(`warning: images: ${f.file} could not be made: ${f.reason}`);
         console.log(derivativesLine(made, plan.skipped));
