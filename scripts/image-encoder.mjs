@@ -3,8 +3,12 @@
 // pixels. Runs in the build's worker processes (scripts/process-pool.mjs) and in tests.
 import sharp from 'sharp';
 
-// One thread per picture: the pool runs one picture per core.
-sharp.concurrency(1);
+// In a worker process: one thread per picture, as the pool runs one picture per core; and nothing
+// of one picture serves the next, so libvips' operation cache would only hold memory.
+if (process.send) {
+  sharp.concurrency(1);
+  sharp.cache(false);
+}
 
 /**
  * @param {{ source: string, input?: import('sharp').SharpOptions, encoders: Record<string, object>,

@@ -1,25 +1,22 @@
 #!/usr/bin/env node
-// The bound of the build's picture work: a bare sharp script that makes the same files, on every
-// core, with nothing else (no bundling, no planning, no cache, no locks). Each picture is decoded
-// once, shrunk to the largest size its files need, then each file is cut and encoded from those
-// pixels; as many pictures at once as there are cores. Start it with UV_THREADPOOL_SIZE set to
-// the number of cores, or libuv runs 4 of them at a time.
+// The bound of the build's picture work: a bare sharp script that makes the same files on every
+// core with nothing else (no bundling, no planning, no cache, no locks): one process per core
+// (faster than as many threads in one process), each taking the next picture as it is free;
+// each picture decoded once, shrunk to the largest size its files need, then each file cut and
+// encoded from those pixels.
 //
-//   UV_THREADPOOL_SIZE=16 node scripts/bench/bare-derivatives.mjs <jobs.json> <out folder>
+//   node scripts/bench/bare-derivatives.mjs <jobs.json> <out folder>
 // jobs.json: { encoders, jobs: [{ file, source, width, height?, format }] } as the build writes it
 // with VELMORA_IMAGE_JOBS.
+import { fork } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const [jobsFile, outDir] = process.argv.slice(2);
 const { encoders, jobs } = JSON.parse(readFileSync(jobsFile, 'utf8'));
-mkdirSync(outDir, { recursive: true });
-sharp.concurrency(1);
-
-const bySource = new Map();
-for (const job of jobs) bySource.set(job.source, [...(bySource.get(job.source) ?? []), job]);
 
 async function picture(source, files) {
   const meta = await sharp(source).metadata();
@@ -36,11 +33,32 @@ async function picture(source, files) {
   }
 }
 
-const queue = [...bySource];
-const started = performance.now();
-await Promise.all(
-  Array.from({ length: os.availableParallelism() }, async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) await picture(...next);
-  }),
-);
-console.log(`${jobs.length} files of ${bySource.size} pictures in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+if (process.send) {
+  // A child: one picture at a time, one thread, as the parent hands them out.
+  sharp.concurrency(1);
+  sharp.cache(false);
+  process.on('message', async (next) => {
+    if (!next) return process.exit(0);
+    await picture(next.source, next.files);
+    process.send('next');
+  });
+  process.send('next');
+} else {
+  mkdirSync(outDir, { recursive: true });
+  const bySource = new Map();
+  for (const job of jobs) bySource.set(job.source, [...(bySource.get(job.source) ?? []), job]);
+  const queue = [...bySource].map(([source, files]) => ({ source, files }));
+  const started = performance.now();
+  await Promise.all(
+    Array.from(
+      { length: Math.min(os.availableParallelism(), queue.length) },
+      () =>
+        new Promise((resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), [jobsFile, outDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+          child.on('message', () => child.send(queue.shift() ?? null));
+          child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`a bare encoder process ended with code ${code}`))));
+        }),
+    ),
+  );
+  console.log(`${jobs.length} files of ${bySource.size} pictures in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}

@@ -22,10 +22,7 @@ function bare(jobsFile, outDir) {
   return new Promise((resolve, reject) => {
     rmSync(outDir, { recursive: true, force: true });
     const started = performance.now();
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/bench/bare-derivatives.mjs'), jobsFile, outDir], {
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/bench/bare-derivatives.mjs'), jobsFile, outDir], { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
