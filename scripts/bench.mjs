@@ -37,6 +37,14 @@ const chosen = GROUPS.filter((name) => !only || only.includes(name));
 const groups = [];
 for (const name of chosen) groups.push({ name, ...(await import(`./bench/${name}.mjs`)).default });
 
+// Playwright closes the browser on these and the run would go on without it: stop instead.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    console.log(`bench: stopped (${signal})`);
+    process.exit(130);
+  });
+}
+
 mkdirSync(OUT, { recursive: true });
 console.log(`bench: run folder ${path.relative(process.cwd(), OUT) || '.'}`);
 

@@ -3,7 +3,7 @@
 // (scripts/bench/bare-derivatives.mjs), and warm: a rebuild with no change against a rebuild
 // after one changed picture. BENCH_BUILD_RUNS runs (3) of each, alternating.
 import { spawn } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { renderPicture } from '../make-artwork.mjs';
@@ -12,6 +12,26 @@ import { build, ROOT } from './common.mjs';
 
 const PICTURES = 2000;
 const RUNS = Math.max(1, Number(process.env.BENCH_BUILD_RUNS ?? 3));
+
+/**
+ * CPU seconds of this process's children that have ended (and of theirs), where Linux tells it:
+ * less moved than wall time by other work on a shared machine.
+ */
+function childrenCpu() {
+  if (!existsSync('/proc/self/stat')) return undefined;
+  // The fields after the command's closing parenthesis; cutime and cstime are the 14th and 15th.
+  const fields = readFileSync('/proc/self/stat', 'utf8').split(') ').pop().split(' ');
+  // In clock ticks, 100 a second on Linux.
+  return (Number(fields[13]) + Number(fields[14])) / 100;
+}
+
+/** `run()`'s result with the CPU seconds its children used. */
+async function withCpu(run) {
+  const before = childrenCpu();
+  const result = await run();
+  const after = childrenCpu();
+  return { ...result, cpu: before === undefined ? undefined : after - before };
+}
 
 /** The build's "images: N made, M reused" line. */
 function imagesLine(output) {
@@ -49,14 +69,14 @@ export default {
           rmSync(cache(i), { recursive: true, force: true });
           // The last cold build's cache stays for the warm builds.
           if (i > 0) rmSync(cache(i - 1), { recursive: true, force: true });
-          const r = await buildWith(cache(i));
+          const r = await withCpu(() => buildWith(cache(i)));
           cold.push(r);
-          bench.log(`builder: cold build ${i + 1}: ${(r.ms / 1000).toFixed(1)} s, ${imagesLine(r.output)}`);
+          bench.log(`builder: cold build ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${imagesLine(r.output)}`);
         },
         async () => {
-          const r = await bare(jobsFile, path.join(dir, 'bare'));
+          const r = await withCpu(() => bare(jobsFile, path.join(dir, 'bare')));
           bound.push(r);
-          bench.log(`builder: bare sharp ${i + 1}: ${(r.ms / 1000).toFixed(1)} s, ${r.output}`);
+          bench.log(`builder: bare sharp ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${r.output}`);
         },
       ];
       // The bare script reads the files the build plans: the first build comes first.
@@ -94,6 +114,14 @@ export default {
       unit: 's',
       what: `vite build with an empty image cache (${imagesLine(cold[0].output)}) vs the bare sharp script making the same files on ${os.availableParallelism()} cores`,
     });
+    if (cold.every((r) => r.cpu !== undefined)) {
+      bench.figure('build: cold, CPU time', {
+        app: cold.map((r) => r.cpu),
+        bound: bound.map((r) => r.cpu),
+        unit: 's',
+        what: 'CPU seconds of the same builds (the build and its worker processes) vs the bare script\'s processes',
+      });
+    }
     bench.figure('build: warm', {
       app: ms(still),
       bound: ms(bound),
