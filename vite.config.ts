@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.VELMORA_OUT_DIR ?? path.join('dist', preview ? 'preview' : native ? 'native' : 'web'),
       emptyOutDir: true,
       target: 'es2022',
+      // The bench maps profiles to packages through maps that no page refers to.
+      sourcemap: process.env.VELMORA_SOURCEMAP === 'hidden' ? 'hidden' : false,
     },
     preview: {
       port: Number(process.env.PORT ?? 4173),

@@ -27,13 +27,13 @@ async function smallApp(dir: string): Promise<AppJson> {
   second!.pictures = second!.pictures.slice(0, 1);
   for (const g of others) g.pictures = [];
   const files = new Map<string, Buffer>();
-  files.set(first!.pictures[0]!.image, await picture(600, 1000, '#336699'));
+  files.set(first!.pictures[0]!.image, await picture(1000, 1600, '#336699'));
   files.set(first!.pictures[1]!.image, await picture(300, 400, '#993366'));
   // The same bytes under another name: one set of derivatives serves both.
   files.set(second!.pictures[0]!.image, files.get(first!.pictures[0]!.image)!);
   for (const entry of json.activities) {
     for (const ap of Object.values(entry.appearances)) if (ap.kind === 'dashboardTile') files.set(ap.image, files.get(first!.pictures[0]!.image)!);
-    if (entry.activity.backgroundImage) files.set(entry.activity.backgroundImage, await picture(500, 900, '#204020'));
+    if (entry.activity.backgroundImage) files.set(entry.activity.backgroundImage, await picture(1200, 2160, '#204020'));
   }
   for (const [asset, bytes] of files) {
     mkdirSync(path.dirname(path.join(dir, asset)), { recursive: true });
@@ -76,8 +76,9 @@ describe('planImages', () => {
     const plan = await planImages(tmp, json);
     const galleries = json.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
     const [big, small] = [galleries[0]!.pictures[0]!.image, galleries[0]!.pictures[1]!.image];
-    // 600 x 1000 in a square cell of 360 and 430: 1x, 2x, then capped at the picture's 600.
-    expect(plan.index[big]!.cell![1]).toEqual([360, 430, 600]);
+    // 1000 x 1600 in a full-width square cell: each listed phone's width (720 on 360 at 2x, 824 on
+    // 412 at 2x, ...), capped at the picture's 1000; 750 (375 at 2x) is served by the 824.
+    expect(plan.index[big]!.cell![1]).toEqual([720, 824, 1000]);
     // 300 x 400: everything above 300 becomes 300.
     expect(plan.index[small]!.cell![1]).toEqual([300]);
     // Same bytes, same place: same files.
@@ -86,15 +87,16 @@ describe('planImages', () => {
     expect(new Set(names).size).toBe(names.length);
     const [stem] = plan.index[big]!.cell!;
     expect(names.filter((n) => n.startsWith(stem)).sort()).toEqual(
-      ['360.avif', '360.webp', '430.avif', '430.webp', '600.avif', '600.webp'].map((n) => `${stem}-${n}`),
+      ['1000.avif', '1000.webp', '720.avif', '720.webp', '824.avif', '824.webp'].map((n) => `${stem}-${n}`),
     );
-    expect(plan.jobs.get(`${stem}-430.webp`)).toMatchObject({ width: 430, height: 430, format: 'webp' });
+    expect(plan.jobs.get(`${stem}-824.webp`)).toMatchObject({ width: 824, height: 824, format: 'webp' });
     // The background keeps its proportions, so its jobs have no height.
     const background = json.activities.find((e) => e.activity.backgroundImage)!.activity.backgroundImage!;
     const [bgStem, bgWidths, bgAspect] = plan.index[background]!.screen!;
     expect(plan.jobs.get(`${bgStem}-${bgWidths[0]}.avif`)!.height).toBeUndefined();
-    // It covers the screen: 780 x 500 / 900 = 433 wide on the small screen, more than the picture's 500 on the large one.
-    expect([bgWidths, bgAspect]).toEqual([[434, 500], 0.5556]);
+    // It covers the screen: 667 x 0.5556 = 370.6 is less than the iPhone SE's 375, so 750 at 2x;
+    // 800 x 0.5556 x 2 = 889 on 360 x 800 at 2x; 1017 on 412 x 915 at 2x; the rest above the picture's 1200.
+    expect([bgWidths, bgAspect]).toEqual([[750, 889, 1017, 1200], 0.5556]);
     expect(plan.skipped).toEqual([]);
   });
 
@@ -113,9 +115,10 @@ describe('planImages', () => {
 });
 
 describe('makeDerivatives', () => {
-  const job = (file: string): DerivativeJob => ({ file, source: '/nowhere.jpg', width: 10, format: 'webp' });
+  // Each file of its own picture, so that pictures encoded at once are files encoded at once.
+  const job = (file: string): DerivativeJob => ({ file, source: `/nowhere/${file}.jpg`, width: 10, format: 'webp' });
 
-  it('encodes what the cache lacks, reuses the rest, and never runs more encodes at once than asked', async () => {
+  it('encodes what the cache lacks, reuses the rest, and never encodes more pictures at once than asked', async () => {
     const cacheDir = path.join(tmp, 'cache');
     let running = 0;
     let most = 0;
@@ -229,3 +232,45 @@ describe('encode and writeDerivatives', () => {
     expect([webp.format, webp.width, webp.height]).toEqual(['webp', 120, 200]);
   });
 });
+
+describe('makeDerivatives in worker processes', () => {
+  it('encodes each picture once decoded, upright and cut to size, and fails only the files of a picture it cannot read', async () => {
+    const photo = path.join(tmp, 'photo.jpg');
+    // 4000 x 3000 stored on its side (orientation 6): drawn 3000 wide and 4000 tall, its stored
+    // left half (red) on top.
+    const red = await sharp({ create: { width: 2000, height: 3000, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#0000ff' } })
+      .composite([{ input: red, left: 0, top: 0 }])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toFile(photo);
+    const broken = path.join(tmp, 'broken.jpg');
+    writeFileSync(broken, 'not a picture');
+    const jobs: DerivativeJob[] = [
+      { file: 'p-200.avif', source: photo, width: 200, height: 200, format: 'avif' },
+      { file: 'p-300.webp', source: photo, width: 300, format: 'webp' },
+      { file: 'p-900.webp', source: photo, width: 900, height: 1200, format: 'webp' },
+      { file: 'b-100.webp', source: broken, width: 100, format: 'webp' },
+    ];
+    const cacheDir = path.join(tmp, 'cache');
+    const result = await makeDerivatives(jobs, { cacheDir, concurrency: 2 });
+    expect([...result.made].sort()).toEqual(['p-200.avif', 'p-300.webp', 'p-900.webp']);
+    expect(result.failed.map((f) => f.file)).toEqual(['b-100.webp']);
+    expect(result.failed[0]!.reason).not.toBe('');
+    const size = async (file: string) => {
+      const meta = await sharp(path.join(cacheDir, file)).metadata();
+      return [meta.format, meta.width, meta.height];
+    };
+    expect(await size('p-200.avif')).toEqual(['heif', 200, 200]);
+    // Its own proportions, upright: 300 x 400.
+    expect(await size('p-300.webp')).toEqual(['webp', 300, 400]);
+    expect(await size('p-900.webp')).toEqual(['webp', 900, 1200]);
+    const { data, info } = await sharp(path.join(cacheDir, 'p-300.webp')).raw().toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+    const [top, bottom] = [pixel(150, 50), pixel(150, 350)];
+    expect(top[0]! > 200 && top[2]! < 60).toBe(true);
+    expect(bottom[2]! > 200 && bottom[0]! < 60).toBe(true);
+    expect(readdirSync(cacheDir).sort()).toEqual(['p-200.avif', 'p-300.webp', 'p-900.webp']);
+  });
+});
+

@@ -7,13 +7,16 @@ import { createHash } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type SharpOptions } from 'sharp';
+import { run as encodePicture, type EncodeAnswer, type EncodeTask } from './image-encoder.mjs';
+import { ProcessPool } from './process-pool.mjs';
 import type { AppJson } from '../src/config/schema.ts';
 import {
   DERIVATIVE_DIR,
   DERIVATIVE_FORMATS,
   cellPlace,
   derivativePath,
+  phoneWidths,
   pixelWidths,
   screenPlace,
   tilePlace,
@@ -29,7 +32,7 @@ export const ENCODERS: Readonly<Record<DerivativeFormat, Readonly<Record<string,
   webp: { quality: 72, effort: 4 },
 };
 /** Changes whenever what an encoded file holds would change for the same inputs. */
-const RECIPE = `v1 ${JSON.stringify(ENCODERS)} sharp ${sharp.versions.sharp ?? ''}`;
+const RECIPE = `v2 ${JSON.stringify(ENCODERS)} sharp ${sharp.versions.sharp ?? ''}`;
 
 export function defaultCacheDir(root: string): string {
   return process.env.VELMORA_IMAGE_CACHE ? path.resolve(process.env.VELMORA_IMAGE_CACHE) : path.join(root, 'node_modules/.cache/velmora-images');
@@ -124,17 +127,17 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
       continue;
     }
     // Places with the same key (cells of galleries with other column counts) share one set of widths.
-    const places = new Map<string, { place: ImagePlace; css: number[] }>();
+    const places = new Map<string, { place: ImagePlace; wanted: number[] }>();
     for (const place of drawn.get(asset)!) {
-      const entry = places.get(place.key) ?? { place, css: [] };
-      entry.css.push(...place.cssWidths(info.width / info.height));
+      const entry = places.get(place.key) ?? { place, wanted: [] };
+      entry.wanted.push(...phoneWidths(place, info.width / info.height));
       places.set(place.key, entry);
     }
     const sets: Record<string, DerivativeSet> = {};
-    for (const [key, { place, css }] of places) {
+    for (const [key, { place, wanted }] of places) {
       // The widest the picture gives once cut to the place's proportions.
       const maxWidth = place.aspect === undefined ? info.width : Math.min(info.width, info.height * place.aspect);
-      const widths = pixelWidths(css, maxWidth);
+      const widths = pixelWidths(wanted, maxWidth);
       const stem = createHash('sha256').update(`${info.hash}\n${key}\n${place.aspect ?? ''}\n${RECIPE}`).digest('hex').slice(0, 12);
       sets[key] = place.aspect === undefined ? [stem, widths, Number((info.width / info.height).toFixed(4))] : [stem, widths];
       for (const width of widths) {
@@ -150,20 +153,31 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
   return { index, jobs, skipped };
 }
 
+/** Options of sharp's input for every picture the build reads to encode. */
+export const SHARP_INPUT: SharpOptions = {};
+
+const taskOf = (source: string, jobs: readonly DerivativeJob[]): EncodeTask => ({
+  source,
+  input: SHARP_INPUT,
+  encoders: ENCODERS,
+  outputs: jobs.map((j) => ({ width: j.width, ...(j.height !== undefined && { height: j.height }), format: j.format })),
+});
+
+/** Encodes one file in this process. */
 export async function encode(job: DerivativeJob): Promise<Buffer> {
-  // rotate() with no angle turns the picture upright as its orientation tag says.
-  const image = sharp(job.source).rotate();
-  const sized =
-    job.height === undefined
-      ? image.resize({ width: job.width, withoutEnlargement: true })
-      : image.resize({ width: job.width, height: job.height, fit: 'cover', position: 'centre', withoutEnlargement: true });
-  return job.format === 'avif' ? sized.avif(ENCODERS.avif).toBuffer() : sized.webp(ENCODERS.webp).toBuffer();
+  const [answer] = await encodePicture(taskOf(job.source, [job]));
+  if (!answer || 'error' in answer) throw new Error(answer?.error ?? 'nothing encoded');
+  return Buffer.from(answer.bytes);
 }
 
 export interface MakeOptions {
   readonly cacheDir: string;
-  /** Encodes at once; libvips adds its own threads per encode. */
+  /** Pictures encoded at once; by default one per core. */
   readonly concurrency?: number;
+  /**
+   * Encodes one file in this process (tests). Without it, each picture goes to a pool of worker
+   * processes, one per core, which decodes it once for all its files.
+   */
   readonly encoder?: (job: DerivativeJob) => Promise<Buffer>;
   /** A lock older than this is left over from a build that died. */
   readonly staleLockMs?: number;
@@ -181,68 +195,116 @@ export interface MakeResult {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The jobs of each picture, in the order they were given. */
+function bySource(jobs: Iterable<DerivativeJob>): DerivativeJob[][] {
+  const groups = new Map<string, DerivativeJob[]>();
+  for (const job of jobs) {
+    const group = groups.get(job.source);
+    if (group) group.push(job);
+    else groups.set(job.source, [job]);
+  }
+  return [...groups.values()];
+}
+
 /** Has each job's file in the cache, encoding only the missing ones. */
 export async function makeDerivatives(jobs: Iterable<DerivativeJob>, options: MakeOptions): Promise<MakeResult> {
-  const { cacheDir, encoder = encode, staleLockMs = 120_000, pollMs = 100 } = options;
-  const concurrency = Math.max(1, options.concurrency ?? Math.min(3, Math.max(1, os.availableParallelism() - 1)));
+  const { cacheDir, encoder, staleLockMs = 120_000, pollMs = 100 } = options;
+  const concurrency = Math.max(1, options.concurrency ?? os.availableParallelism());
   mkdirSync(cacheDir, { recursive: true });
   const made: string[] = [];
   const reused: string[] = [];
   const failed: { file: string; reason: string }[] = [];
-
-  /** Done, or 'busy' while another build holds the file's lock. */
-  const one = async (job: DerivativeJob): Promise<'done' | 'busy'> => {
-    const target = path.join(cacheDir, job.file);
-    const lock = `${target}.lock`;
-    if (existsSync(target)) return reused.push(job.file), 'done';
-    let fd: number;
-    try {
-      fd = openSync(lock, 'wx');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      // A build that died holding the lock left it behind: take it over.
-      if (lockAge(lock) > staleLockMs) rmSync(lock, { force: true });
-      return 'busy';
+  // Started with the first picture that needs encoding: a build that finds everything cached starts no process.
+  let pool: ProcessPool<EncodeTask, EncodeAnswer[]> | undefined;
+  const encodeAll = async (source: string, group: DerivativeJob[]): Promise<EncodeAnswer[]> => {
+    if (encoder) {
+      const answers: EncodeAnswer[] = [];
+      for (const job of group) answers.push(await encoder(job).then((bytes) => ({ bytes }), (e: unknown) => ({ error: (e as Error).message })));
+      return answers;
     }
+    pool ??= new ProcessPool<EncodeTask, EncodeAnswer[]>(new URL('./image-encoder.mjs', import.meta.url), { size: concurrency });
+    return pool.run(taskOf(source, group));
+  };
+
+  /** The picture's files that another build holds the lock of: to be tried again later. */
+  const one = async (group: DerivativeJob[]): Promise<DerivativeJob[]> => {
+    const busy: DerivativeJob[] = [];
+    const mine: { job: DerivativeJob; target: string; lock: string; fd: number }[] = [];
     try {
-      if (existsSync(target)) return reused.push(job.file), 'done';
-      let bytes: Buffer;
-      try {
-        bytes = await encoder(job);
-      } catch (e) {
-        return failed.push({ file: job.file, reason: (e as Error).message }), 'done';
+      for (const job of group) {
+        const target = path.join(cacheDir, job.file);
+        const lock = `${target}.lock`;
+        if (existsSync(target)) {
+          reused.push(job.file);
+          continue;
+        }
+        let fd: number;
+        try {
+          fd = openSync(lock, 'wx');
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+          // A build that died holding the lock left it behind: take it over.
+          if (lockAge(lock) > staleLockMs) rmSync(lock, { force: true });
+          busy.push(job);
+          continue;
+        }
+        mine.push({ job, target, lock, fd });
+        if (existsSync(target)) {
+          reused.push(job.file);
+          mine.pop();
+          closeSync(fd);
+          rmSync(lock, { force: true });
+        }
       }
-      // Written whole under another name first: a reader never sees half a file.
-      const partial = `${target}.${process.pid}.part`;
-      writeFileSync(partial, bytes);
-      renameSync(partial, target);
-      made.push(job.file);
-      return 'done';
+      if (mine.length === 0) return busy;
+      let answers: readonly EncodeAnswer[];
+      try {
+        answers = await encodeAll(group[0]!.source, mine.map((m) => m.job));
+      } catch (e) {
+        answers = mine.map(() => ({ error: (e as Error).message }));
+      }
+      mine.forEach(({ job, target }, i) => {
+        const answer = answers[i] ?? { error: 'nothing encoded' };
+        if ('error' in answer) return void failed.push({ file: job.file, reason: answer.error });
+        // Written whole under another name first: a reader never sees half a file.
+        const partial = `${target}.${process.pid}.part`;
+        writeFileSync(partial, answer.bytes);
+        renameSync(partial, target);
+        made.push(job.file);
+      });
+      return busy;
     } finally {
-      closeSync(fd);
-      rmSync(lock, { force: true });
+      for (const { fd, lock } of mine) {
+        closeSync(fd);
+        rmSync(lock, { force: true });
+      }
     }
   };
 
-  // A file another build is encoding goes to the back of the queue, so builds at once share the
-  // work; only when nothing else is left does a worker wait for it.
-  const queue = [...jobs];
+  // Files another build is encoding go to the back of the queue, so builds at once share the
+  // work; only when nothing else is left does a worker wait for them.
+  const queue = bySource(jobs);
   let busySinceWait = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(concurrency, queue.length) }, async () => {
-      for (let job = queue.shift(); job; job = queue.shift()) {
-        if ((await one(job)) === 'done') {
-          busySinceWait = 0;
-          continue;
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(concurrency, queue.length) }, async () => {
+        for (let group = queue.shift(); group; group = queue.shift()) {
+          const busy = await one(group);
+          if (busy.length === 0) {
+            busySinceWait = 0;
+            continue;
+          }
+          queue.push(busy);
+          if (++busySinceWait >= queue.length) {
+            busySinceWait = 0;
+            await sleep(pollMs);
+          }
         }
-        queue.push(job);
-        if (++busySinceWait >= queue.length) {
-          busySinceWait = 0;
-          await sleep(pollMs);
-        }
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    await pool?.close();
+  }
   return { made, reused, failed };
 }
 

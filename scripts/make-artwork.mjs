@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { ProcessPool } from './process-pool.mjs';
 
 export const PICTURE_WIDTH = 1080;
 export const PICTURE_HEIGHT = 1920;
@@ -247,23 +248,39 @@ export function artworkPlan(appJson) {
   return plan;
 }
 
+/** Renders one asset of the plan: what the worker processes run. */
+export async function run({ asset, how }) {
+  return how.kind === 'backdrop' ? renderBackdrop(asset) : renderPicture(how.style, asset);
+}
+
 /**
- * Writes the artwork of the app folder `appDir` next to its app.json.
+ * Writes the artwork of the app folder `appDir` next to its app.json, rendered on every core
+ * (scripts/process-pool.mjs) when there is more than a little to render.
  * Existing files are kept unless `force` is set. Returns the paths written.
  */
 export async function makeArtwork(appDir, { force = false, log = () => {} } = {}) {
   const appJson = JSON.parse(readFileSync(path.join(appDir, 'app.json'), 'utf8'));
+  const todo = [...artworkPlan(appJson)].filter(([asset]) => force || !existsSync(path.join(appDir, asset)));
+  // A few files render faster here than processes start.
+  const pool = todo.length > 8 ? new ProcessPool(fileURLToPath(import.meta.url)) : undefined;
   const written = [];
-  for (const [asset, how] of artworkPlan(appJson)) {
-    const file = path.join(appDir, asset);
-    if (!force && existsSync(file)) continue;
-    const bytes = how.kind === 'backdrop' ? await renderBackdrop(asset) : await renderPicture(how.style, asset);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
-    written.push(file);
-    log(`${asset}  ${(bytes.length / 1024).toFixed(0)} KB`);
+  try {
+    await Promise.all(
+      todo.map(async ([asset, how]) => {
+        const bytes = Buffer.from(pool ? await pool.run({ asset, how }) : await run({ asset, how }));
+        const file = path.join(appDir, asset);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, bytes);
+        written.push(file);
+        log(`${asset}  ${(bytes.length / 1024).toFixed(0)} KB`);
+      }),
+    );
+  } finally {
+    await pool?.close();
   }
-  return written;
+  // In the plan's order, whatever order the renders finished in.
+  const order = new Map(todo.map(([asset], i) => [path.join(appDir, asset), i]));
+  return written.sort((a, b) => order.get(a) - order.get(b));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -71,6 +71,15 @@ describe('makeArtwork', () => {
     expect(await makeArtwork(dir)).toEqual([]);
   });
 
+  it('renders a whole folder in worker processes, byte for byte as the shipped files, listed in the plan\'s order', async () => {
+    const dir = copyOfShipped();
+    // Over a few files, the work goes to a pool of processes.
+    expect(plan.size).toBeGreaterThan(8);
+    const written = await makeArtwork(dir, { force: true });
+    expect(written).toEqual([...plan.keys()].map((asset) => path.join(dir, asset)));
+    for (const asset of plan.keys()) expect(readFileSync(path.join(dir, asset)).equals(readFileSync(path.join(shippedDir, asset)))).toBe(true);
+  }, 60_000);
+
   it('draws a gallery added to another folder in a style of its own, with distinct pictures', async () => {
     const json = shippedJson();
     const third = structuredClone(json.activities[1]);

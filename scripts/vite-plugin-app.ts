@@ -1,13 +1,13 @@
 // Feeds the selected app folder into the build: validated app.json as a virtual module, and the
 // files it names (no others) served in development and copied into the output.
-import { createReadStream, lstatSync } from 'node:fs';
+import { createReadStream, lstatSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { normalizePath, type Plugin } from 'vite';
 import type { AppJson } from '../src/config/schema.ts';
 import { checkLaunchArt } from './app-icons.mjs';
 import { AppFolderError, ASSET_DIR, copyNamedAssets, loadAppFolder, openConfined, type LoadedApp } from './app-folder.ts';
-import { defaultCacheDir, derivativesLine, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
+import { defaultCacheDir, derivativesLine, ENCODERS, makeDerivatives, planImages, writeDerivatives, type ImagePlan, type MakeResult } from './image-derivatives.ts';
 import { manifestTags, writeOfflineFiles } from './offline.ts';
 import { checkPictures } from './picture-check.ts';
 import { firstScreenIndex, GALLERY_MODULE_PREFIX, galleryIndexModule, galleryModule, splitGalleries } from './gallery-data.ts';
@@ -242,6 +242,8 @@ export function velmoraApp(dir: string): Plugin {
         const [plan, made] = await Promise.all([images.plan, images.made]);
         // Before the worker, so its list keeps the derivatives too.
         writeDerivatives(plan.jobs.values(), cacheDir, outDir);
+        // The bench's bare encoder makes the same files from this list.
+        if (process.env.VELMORA_IMAGE_JOBS) writeFileSync(process.env.VELMORA_IMAGE_JOBS, JSON.stringify({ encoders: ENCODERS, jobs: [...plan.jobs.values()] }));
         for (const s of plan.skipped) console.warn(`warning: images: ${s.path}: ${s.reason}; drawn from the original`);
         for (const f of made.failed) console.warn(`warning: images: ${f.file} could not be made: ${f.reason}`);
         console.log(derivativesLine(made, plan.skipped));

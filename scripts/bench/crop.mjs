@@ -1,5 +1,7 @@
 // Crop and save: from the crop button until the wallpaper service has the file, against a bare
-// canvas cropping the same picture to the same size and encoding it to JPEG.
+// canvas cropping the same picture to the same size and encoding it to JPEG; each run in a fresh
+// context.
+import { openBlank } from './gallery.mjs';
 
 /** The app's JPEG quality for the cropped picture. */
 export const CROP_QUALITY = 0.92;
@@ -67,8 +69,9 @@ export async function cropAndSave(page, url, title, { beforeCrop } = {}) {
  * app makes (the screen's proportions, as large as the picture allows, centred) drawn to a
  * canvas of the app's output size and encoded with toBlob at the same quality.
  */
-export async function bareCrop(page, base, image, output) {
-  await page.goto(`${base}/bench-blank.html`);
+export async function bareCrop(page, app, image, output) {
+  const base = app.url;
+  await openBlank(page, app);
   return page.evaluate(
     async ({ src, output, quality }) => {
       const img = document.createElement('img');
@@ -97,3 +100,33 @@ export async function bareCrop(page, base, image, output) {
     { src: `${base}/${image}`, output, quality: CROP_QUALITY },
   );
 }
+
+export default {
+  apps: ['crop'],
+  async run(bench) {
+    const app = bench.app('crop');
+    const m = { app: [], bound: [] };
+    let saved;
+    for (let i = 0; i < bench.runs; i++) {
+      const sides = [
+        async () => {
+          saved = await bench.withPage({}, (page) => cropAndSave(page, app.url, app.title));
+          m.app.push(saved.ms);
+        },
+        async () => m.bound.push((await bench.withPage({}, (page) => bareCrop(page, app, app.picture.image, saved))).ms),
+      ];
+      // The bound needs the size the app saved: the app's run comes first in the first run.
+      if (i % 2 && saved) sides.reverse();
+      for (const side of sides) await side();
+    }
+    bench.figure('crop and save', {
+      app: m.app,
+      bound: m.bound,
+      goal: 1.5,
+      unit: 'ms',
+      what: `crop button to the file saved, plus "Home screen" to the wallpaper service's call; 4000 x 6000 to ${saved.width} x ${saved.height} JPEG vs a bare canvas`,
+    });
+    bench.detail('crop', { saved, runs: m });
+  },
+};
+

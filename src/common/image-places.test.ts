@@ -1,16 +1,27 @@
-import { cellPlace, pickWidth, pixelWidths, screenPlace, tileBox, tilePlace, tileSizes } from './image-places';
+import { cellPlace, PHONES, phoneWidths, pickWidth, pixelWidths, screenPlace, tileBox, tilePlace, tileSizes } from './image-places';
 
 describe('pixelWidths', () => {
   it.each([
-    // CSS widths, widest the picture gives, widths made
-    [[360, 430], 5000, [360, 430, 720, 860, 1080, 1290]],
-    // 1035 is within a tenth of 1080: the 1080 serves it.
-    [[345, 415], 1080, [345, 415, 690, 830, 1080]],
+    // Pixel widths the phones want, widest the picture gives, widths made
+    [[720, 1080, 750, 1170, 1179, 1082, 824, 1290], 5000, [720, 824, 1170, 1290]],
+    // Capped at the picture's 1080; 750 is within a tenth of 824, which serves it.
+    [[720, 1080, 750, 1170, 1179, 1082, 824, 1290], 1080, [720, 824, 1080]],
     // A small picture is never enlarged: one width, its own.
-    [[360, 430], 300, [300]],
-    [[100.2], 5000, [101, 201, 301]],
-  ])('%j with a picture %d wide: %j', (css, max, widths) => {
-    expect(pixelWidths(css, max)).toEqual(widths);
+    [[720, 1080], 300, [300]],
+    [[100.2, 301], 5000, [101, 301]],
+  ])('%j with a picture %d wide: %j', (wanted, max, widths) => {
+    expect(pixelWidths(wanted, max)).toEqual(widths);
+  });
+
+  it('phoneWidths is each listed phone\'s box width times its density, exact where it is a whole number', () => {
+    const shippedTile = { columnSpan: 4, rowSpan: 5, margin: { left: 10, top: 0, right: 5, bottom: 5 } };
+    const widths = phoneWidths(tilePlace(4, shippedTile), 1);
+    expect(widths).toHaveLength(PHONES.length);
+    PHONES.forEach((phone, i) => expect(widths[i]).toBe(Math.ceil((phone.width - 15) * phone.density - 1e-6)));
+    // 345 x 3 is 1035, not 1036; 397 x 2.625 = 1042.1 needs 1043.
+    expect(widths).toContain(1035);
+    expect(widths).toContain(1043);
+    expect(PHONES.some((p) => p.density === 1)).toBe(false);
   });
 });
 
@@ -28,7 +39,7 @@ describe('places', () => {
     expect(tileBox(400, 2, { ...shippedTile, columnSpan: 9, rowSpan: 1 })).toEqual({ width: 385, height: 195 });
     expect(tileBox(400, 4, { columnSpan: 1, margin: shippedTile.margin }).height).toBeUndefined();
     expect(tilePlace(4, shippedTile)).toMatchObject({ key: 'tile-0.779', aspect: 0.779 });
-    expect(tilePlace(4, shippedTile).cssWidths(1)).toEqual([345, 415]);
+    expect([360, 430].map((width) => tilePlace(4, shippedTile).cssWidth({ width, height: 800 }, 1))).toEqual([345, 415]);
     // Without rows the picture keeps its proportions.
     expect(tilePlace(4, { columnSpan: 2, margin: shippedTile.margin })).not.toHaveProperty('aspect');
   });
@@ -39,13 +50,18 @@ describe('places', () => {
   });
 
   it('a cell follows the gallery grid: the width less 4 between columns, shared', () => {
-    expect(cellPlace(1).cssWidths(1)).toEqual([360, 430]);
-    expect(cellPlace(2).cssWidths(1)).toEqual([178, 213]);
-    expect(cellPlace(0).cssWidths(1)).toEqual([360, 430]);
+    const screens = [360, 430].map((width) => ({ width, height: 800 }));
+    expect(screens.map((s) => cellPlace(1).cssWidth(s, 1))).toEqual([360, 430]);
+    expect(screens.map((s) => cellPlace(2).cssWidth(s, 1))).toEqual([178, 213]);
+    expect(screens.map((s) => cellPlace(0).cssWidth(s, 1))).toEqual([360, 430]);
   });
 
   it('a background covers the screen: a tall picture is as wide as the screen is tall times its proportions', () => {
-    expect(screenPlace().cssWidths(9 / 16)).toEqual([780 * (9 / 16), 932 * (9 / 16)]);
-    expect(screenPlace().cssWidths(0.1)).toEqual([360, 430]);
+    const screens = [
+      { width: 360, height: 780 },
+      { width: 430, height: 932 },
+    ];
+    expect(screens.map((s) => screenPlace().cssWidth(s, 9 / 16))).toEqual([780 * (9 / 16), 932 * (9 / 16)]);
+    expect(screens.map((s) => screenPlace().cssWidth(s, 0.1))).toEqual([360, 430]);
   });
 });

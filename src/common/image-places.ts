@@ -11,16 +11,37 @@ export const DERIVATIVE_FORMATS: readonly DerivativeFormat[] = ['avif', 'webp'];
 
 export const FORMAT_TYPES: Readonly<Record<DerivativeFormat, string>> = { avif: 'image/avif', webp: 'image/webp' };
 
+/** A phone's screen as its browser reports it: CSS pixels and device pixels per CSS pixel. */
+export interface Phone {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly density: number;
+}
+
 /**
- * The phone screens the sizes are made for, in CSS pixels: a small Android phone and the largest
- * phones. Wider screens take the largest width made, or the original.
+ * The phones the sizes are made for. Each place gets, for each phone, the width that phone's
+ * browser picks: the place's CSS width on that screen times its density (made exactly, so the
+ * phone neither scales down a larger file nor draws a blurred smaller one). A phone not listed
+ * takes the next larger width made, or the original. No width is made at 1x: no phone is, and a
+ * 1x screen still gets a width at least as wide as its box.
  */
-export const DESIGN_VIEWPORTS: readonly { readonly width: number; readonly height: number }[] = [
-  { width: 360, height: 780 },
-  { width: 430, height: 932 },
+export const PHONES: readonly Phone[] = [
+  { name: 'Android, 720 x 1600 pixels', width: 360, height: 800, density: 2 },
+  { name: 'Android, 1080 x 2400 pixels', width: 360, height: 800, density: 3 },
+  { name: 'iPhone SE', width: 375, height: 667, density: 2 },
+  { name: 'iPhone 12 to 14', width: 390, height: 844, density: 3 },
+  { name: 'iPhone 14 Pro to 16', width: 393, height: 852, density: 3 },
+  { name: 'Pixel 7 and 8', width: 412, height: 915, density: 2.625 },
+  // The phone `npm run bench` opens its pages on.
+  { name: 'Android, 824 x 1830 pixels', width: 412, height: 915, density: 2 },
+  { name: 'iPhone 14 Pro Max to 16 Plus', width: 430, height: 932, density: 3 },
 ];
 
-export const PIXEL_DENSITIES: readonly number[] = [1, 2, 3];
+/** The screens of PHONES, narrowest first, each size once. */
+export const DESIGN_VIEWPORTS: readonly { readonly width: number; readonly height: number }[] = [
+  ...new Map(PHONES.map((p) => [`${p.width}x${p.height}`, { width: p.width, height: p.height }])).values(),
+].sort((a, b) => a.width - b.width || a.height - b.height);
 
 /** A width this close below a larger one is not made: the larger one serves it. */
 const NEAR = 1.1;
@@ -43,8 +64,8 @@ export interface ImagePlace {
   readonly key: string;
   /** Width over height of the box, filled by the picture cut to fit; none keeps the picture's own. */
   readonly aspect?: number;
-  /** The box's CSS widths on the design screens, for a picture of this width over height. */
-  cssWidths(pictureAspect: number): number[];
+  /** The box's CSS width on a screen of this size, for a picture of this width over height. */
+  cssWidth(screen: { readonly width: number; readonly height: number }, pictureAspect: number): number;
 }
 
 export const CELL_PLACE = 'cell';
@@ -55,7 +76,7 @@ export function cellPlace(gridSetting: number): ImagePlace {
   return {
     key: CELL_PLACE,
     aspect: 1,
-    cssWidths: () => DESIGN_VIEWPORTS.map((v) => gridLayout(v.width, gridSetting, 1).cell),
+    cssWidth: (screen) => gridLayout(screen.width, gridSetting, 1).cell,
   };
 }
 
@@ -63,7 +84,7 @@ export function cellPlace(gridSetting: number): ImagePlace {
 export function screenPlace(): ImagePlace {
   return {
     key: SCREEN_PLACE,
-    cssWidths: (pictureAspect) => DESIGN_VIEWPORTS.map((v) => Math.max(v.width, v.height * pictureAspect)),
+    cssWidth: (screen, pictureAspect) => Math.max(screen.width, screen.height * pictureAspect),
   };
 }
 
@@ -91,7 +112,7 @@ export function tilePlace(columns: number, tile: TileGeometry): ImagePlace {
   return {
     key: aspect === undefined ? 'tile' : `tile-${aspect}`,
     ...(aspect !== undefined && { aspect }),
-    cssWidths: () => DESIGN_VIEWPORTS.map((v) => tileBox(v.width, columns, tile).width),
+    cssWidth: (screen) => tileBox(screen.width, columns, tile).width,
   };
 }
 
@@ -104,14 +125,19 @@ export function tileSizes(columns: number, tile: TileGeometry): string {
   return margins > 0 ? `calc(${share} - ${margins}px)` : share;
 }
 
+/** The pixel widths the phones draw `place` at: its CSS width on each phone's screen times the phone's density. */
+export function phoneWidths(place: ImagePlace, pictureAspect: number): number[] {
+  // A hair under: 345 x 3 must stay 1035, not become 1036 by a rounding error.
+  return PHONES.map((p) => Math.max(1, Math.ceil(place.cssWidth(p, pictureAspect) * p.density - 1e-6)));
+}
+
 /**
- * The pixel widths to make: each CSS width at each pixel density, none wider than `maxWidth`
- * (the picture is never enlarged), leaving out a width that the next larger one is close to.
+ * The pixel widths to make of `wanted`: none wider than `maxWidth` (the picture is never
+ * enlarged), leaving out a width that the next larger one is close to.
  */
-export function pixelWidths(cssWidths: readonly number[], maxWidth: number): number[] {
+export function pixelWidths(wanted: readonly number[], maxWidth: number): number[] {
   const cap = Math.max(1, Math.floor(maxWidth));
-  const wanted = new Set(cssWidths.flatMap((w) => PIXEL_DENSITIES.map((d) => Math.min(cap, Math.max(1, Math.ceil(w * d))))));
-  const sorted = [...wanted].sort((a, b) => b - a);
+  const sorted = [...new Set(wanted.map((w) => Math.min(cap, Math.max(1, Math.ceil(w)))))].sort((a, b) => b - a);
   const kept: number[] = [];
   for (const w of sorted) {
     const smallest = kept[kept.length - 1];
