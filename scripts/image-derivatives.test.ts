@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { validateAppJson, type AppJson } from '../src/config/schema.ts';
+import { jpegWithStrayBytes, pngClaiming } from '../tests/e2e/support/hostile-files';
+import { PICTURE_PIXEL_LIMIT } from './picture-check.ts';
 import { derivativesLine, drawnImages, encode, makeDerivatives, planImages, writeDerivatives, type DerivativeJob } from './image-derivatives.ts';
 
 const shipped = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
@@ -271,6 +273,28 @@ describe('makeDerivatives in worker processes', () => {
     expect(top[0]! > 200 && top[2]! < 60).toBe(true);
     expect(bottom[2]! > 200 && bottom[0]! < 60).toBe(true);
     expect(readdirSync(cacheDir).sort()).toEqual(['p-200.avif', 'p-300.webp', 'p-900.webp']);
+  });
+
+  it('reads pictures in the workers as the picture check does: one a decoder only warns about is encoded, none past the pixel limit, none through a link', async () => {
+    const shippedPhoto = readFileSync(path.resolve('apps/default/downloaded_assets/photogallery_1718563205_3f9a0c1b7e/file_1718563301127.jpg'));
+    const warned = path.join(tmp, 'warned.jpg');
+    writeFileSync(warned, jpegWithStrayBytes(shippedPhoto));
+    const side = Math.floor(Math.sqrt(PICTURE_PIXEL_LIMIT)) + 1;
+    const huge = path.join(tmp, 'huge.png');
+    writeFileSync(huge, pngClaiming(side, side));
+    const linked = path.join(tmp, 'linked.jpg');
+    symlinkSync(warned, linked);
+    const jobs: DerivativeJob[] = [
+      { file: 'w-200.avif', source: warned, width: 200, height: 200, format: 'avif' },
+      { file: 'w-300.webp', source: warned, width: 300, format: 'webp' },
+      { file: 'h-100.webp', source: huge, width: 100, format: 'webp' },
+      { file: 'l-100.webp', source: linked, width: 100, format: 'webp' },
+    ];
+    const result = await makeDerivatives(jobs, { cacheDir: path.join(tmp, 'cache'), concurrency: 2 });
+    expect([...result.made].sort()).toEqual(['w-200.avif', 'w-300.webp']);
+    const reasons = Object.fromEntries(result.failed.map((f) => [f.file, f.reason]));
+    expect(reasons['h-100.webp']).toMatch(/pixel limit/);
+    expect(reasons['l-100.webp']).toMatch(/ELOOP|not a file/);
   });
 });
 

@@ -10,6 +10,8 @@ import path from 'node:path';
 import sharp, { type SharpOptions } from 'sharp';
 import { run as encodePicture, type EncodeAnswer, type EncodeTask } from './image-encoder.mjs';
 import { ProcessPool } from './process-pool.mjs';
+import { openConfined } from './app-folder.ts';
+import { PICTURE_PIXEL_LIMIT } from './picture-check.ts';
 import type { AppJson } from '../src/config/schema.ts';
 import {
   DERIVATIVE_DIR,
@@ -80,6 +82,13 @@ export function drawnImages(json: AppJson): Map<string, ImagePlace[]> {
   return out;
 }
 
+/**
+ * Options of sharp's input for every picture the build reads to encode, here and in the worker
+ * processes. As the picture check: no decode past its pixel limit, and damage a decoder only
+ * warns about (stray bytes before a marker) still gives derivatives, since that picture ships.
+ */
+export const SHARP_INPUT: SharpOptions = { limitInputPixels: PICTURE_PIXEL_LIMIT, failOn: 'error' };
+
 interface SourceInfo {
   readonly hash: string;
   readonly width: number;
@@ -87,10 +96,16 @@ interface SourceInfo {
 }
 
 async function readSource(file: string): Promise<SourceInfo | { readonly reason: string }> {
-  const bytes = readFileSync(file);
+  const fd = openConfined(file);
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
   const hash = createHash('sha256').update(bytes).digest('hex');
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await sharp(bytes, SHARP_INPUT).metadata();
     if ((meta.pages ?? 1) > 1) return { reason: 'animated, kept as it is' };
     if (!meta.width || !meta.height) return { reason: 'no size' };
     // Orientations 5 to 8 turn the picture a quarter: it is drawn with width and height swapped.
@@ -153,8 +168,6 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
   return { index, jobs, skipped };
 }
 
-/** Options of sharp's input for every picture the build reads to encode. */
-export const SHARP_INPUT: SharpOptions = {};
 
 const taskOf = (source: string, jobs: readonly DerivativeJob[]): EncodeTask => ({
   source,

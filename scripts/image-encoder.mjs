@@ -1,6 +1,7 @@
 // Encodes the derivatives of one picture: it is decoded once (turned upright, and first brought
 // down to the largest size any of its files needs), then each file is cut and encoded from those
 // pixels. Runs in the build's worker processes (scripts/process-pool.mjs) and in tests.
+import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
 // In a worker process: one thread per picture, as the pool runs one picture per core; and nothing
@@ -16,9 +17,10 @@ if (process.send) {
  * @returns {Promise<({ bytes: Uint8Array } | { error: string })[]>} one answer per output, in order
  */
 export async function run({ source, input = {}, encoders, outputs }) {
+  const bytes = readPlainFile(source);
   // rotate() with no angle turns the picture upright as its orientation tag says.
-  const upright = sharp(source, input).rotate();
-  const meta = await sharp(source, input).metadata();
+  const upright = sharp(bytes, input).rotate();
+  const meta = await sharp(bytes, input).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
   const width = turned ? meta.height : meta.width;
   const height = turned ? meta.width : meta.height;
@@ -43,4 +45,15 @@ export async function run({ source, input = {}, encoders, outputs }) {
     }
   }
   return answers;
+}
+
+/** The bytes of a plain file: a picture is never read through a link, even one put there since the plan. */
+function readPlainFile(file) {
+  const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a file`);
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
