@@ -115,7 +115,8 @@ describe('NativeTempFiles', () => {
 
   it('writes a camera-sized picture in parts, none of them the whole picture, that add up to it', async () => {
     vi.mocked(Filesystem.writeFile).mockResolvedValueOnce({ uri: 'file:///data/cache/cropped_image.jpg' });
-    const picture = Uint8Array.from({ length: WRITE_CHUNK_BYTES * 3 + 1234 }, (_, i) => (i * 7919) % 256);
+    const picture = new Uint8Array(WRITE_CHUNK_BYTES * 3 + 1234);
+    for (let i = 0; i < picture.length; i++) picture[i] = (i * 7919) % 256;
     await expect(new NativeTempFiles().write('cropped_image.jpg', picture)).resolves.toBe('file:///data/cache/cropped_image.jpg');
     const first = vi.mocked(Filesystem.writeFile).mock.calls.map((c) => c[0]);
     const rest = vi.mocked(Filesystem.appendFile).mock.calls.map((c) => c[0]);
@@ -123,7 +124,10 @@ describe('NativeTempFiles', () => {
     expect(rest).toHaveLength(3);
     const parts = [...first, ...rest].map((call) => base64ToBytes(call.data as string));
     for (const part of parts) expect(part.length).toBeLessThanOrEqual(WRITE_CHUNK_BYTES);
-    expect(Uint8Array.from(parts.flatMap((p) => [...p]))).toEqual(picture);
+    // Compared as one buffer: an element-by-element deep equality of a camera-sized picture takes seconds.
+    const joined = Buffer.concat(parts);
+    expect(joined.length).toBe(picture.length);
+    expect(joined.equals(picture)).toBe(true);
     for (const call of [...first, ...rest]) expect(call).toMatchObject({ path: 'cropped_image.jpg', directory: 'CACHE' });
   });
 
