@@ -73,10 +73,19 @@ interface RootState {
   readonly media: MediaStateHolder;
 }
 
+/**
+ * The root's state belongs to its services. React may draw the root more than once before it is
+ * in (a launch screen that differs from the live page is dropped and drawn anew), and every such
+ * draw must find the same navigator and holders, not make a second set.
+ */
+const rootStates = new WeakMap<AppServices, RootState>();
+
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
 export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn, updates, recovery }: RootAppProps) {
   const { config, platform } = services;
   const [{ navigator, media }] = useState<RootState>(() => {
+    const known = rootStates.get(services);
+    if (known) return known;
     // Created with the root's state, in this order; a second root would write the holder again and fail.
     services.storeListing.write(config.storeListing);
     const media = new MediaStateHolder();
@@ -99,7 +108,9 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       if (name !== config.dashboardRoute && wrapped.has(name)) navigator.pushNamed(name);
     }
     recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
-    return { navigator, media };
+    const state = { navigator, media };
+    rootStates.set(services, state);
+    return state;
   });
 
   const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
