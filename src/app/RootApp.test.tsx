@@ -1,9 +1,11 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppServices } from '#/app/context';
 import { NavigationService } from '#/app/navigation-service';
 import { StoreListingHolder } from '#/app/store-listing';
+import { LoadRecovery, RESUME_ROUTES_KEY } from '#/common/load-recovery';
+import { ImageIndexContext } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';
 import type { AppJson } from '#/config/schema';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
@@ -57,11 +59,47 @@ function services(json: AppJson): AppServices & { platform: FakePlatform } {
   };
 }
 
+/** A recovery whose tab's session holds the screens a recovery reload left open. */
+function recoveryAfterReload(routes: string[]): LoadRecovery {
+  const session = new Map<string, string>([[RESUME_ROUTES_KEY, JSON.stringify(routes)]]);
+  return new LoadRecovery(
+    {
+      online: () => true,
+      reload: () => undefined,
+      session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v), removeItem: (k) => void session.delete(k) },
+    },
+    'build-1',
+    () => 0,
+  );
+}
+
 const pages = (element: HTMLElement) => [...element.querySelectorAll('[data-testid="page"]')].map((p) => p.getAttribute('data-route'));
 
 describe('the root over the launch screen', () => {
   afterEach(() => {
     document.body.innerHTML = '';
+  });
+
+  it('after a recovery reload, takes the launch screen over as drawn, then opens the screens that were open again', async () => {
+    const app = services(json);
+    const gallery = app.config.activities.map((e) => e.activity()).find((a) => a.kind === 'photoGallery')!;
+    const element = launchScreen(json);
+    const heading = element.querySelector('h1')!;
+    const mismatches: unknown[] = [];
+    await act(async () =>
+      mountRoot(
+        element,
+        <ImageIndexContext.Provider value={{}}>
+          <RootApp services={app} screens={screens} recovery={recoveryAfterReload([gallery.route])} />
+        </ImageIndexContext.Provider>,
+        (error) => mismatches.push(error),
+      ),
+    );
+    await waitFor(() => expect(pages(element)).toEqual([app.config.dashboardRoute, gallery.route]));
+    // Taken over, not drawn anew: the drawn heading is the live one, and nothing differed.
+    expect(element.querySelector('h1')).toBe(heading);
+    expect(mismatches).toEqual([]);
+    expect(element.hasAttribute(LAUNCH_ATTRIBUTE)).toBe(false);
   });
 
   it('draws itself anew over a launch screen that differs, with one navigator', async () => {

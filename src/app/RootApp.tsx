@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
 import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
@@ -103,15 +103,20 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
       reportError: services.reportError,
     });
-    // After a reload that recovered from code that failed to load, the screens that were open open again.
-    for (const name of recovery?.takeResumeRoutes() ?? []) {
-      if (name !== config.dashboardRoute && wrapped.has(name)) navigator.pushNamed(name);
-    }
     recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
     const state = { navigator, media };
     rootStates.set(services, state);
     return state;
   });
+
+  useLayoutEffect(() => {
+    // After a reload that recovered from code that failed to load, the screens that were open open
+    // again: once the first screen is in, so that the first draw is the launch screen's (the
+    // dashboard alone) and takes it over in place.
+    for (const name of recovery?.takeResumeRoutes() ?? []) {
+      if (name !== config.dashboardRoute && navigator.hasRoute(name)) navigator.pushNamed(name);
+    }
+  }, [navigator, recovery, config.dashboardRoute]);
 
   const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
   const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);
