@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
 import { useRef, type ReactNode } from 'react';
-import { SnackBarHost, useKeepClearOfSnackBars, useSnackBar, type SnackBarMessenger } from './snack-bar';
+import { FLOATING_MARGIN_PX, SnackBarHost, useKeepClearOfSnackBars, useRiseAboveSnackBar, useSnackBar, type SnackBarMessenger } from './snack-bar';
 
 function setup() {
   const clock = new FakeClock();
@@ -149,5 +149,72 @@ describe('snack bars and the banner', () => {
       </SnackBarHost>,
     );
     expect(bar().style.bottom).toBe('50px');
+  });
+});
+
+describe('floating buttons and snack bars', () => {
+  const BAR_HEIGHT = 48;
+  beforeEach(() => {
+    // No layout here: the snack bar is 48 high, as it is drawn.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'snackbar' ? BAR_HEIGHT : 0;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A button whose bottom edge stands `above` px over the window's bottom edge; it shows its rise. */
+  function Floating({ above }: { above: number }) {
+    const ref = useRef<HTMLDivElement | null>(null);
+    const rise = useRiseAboveSnackBar(ref);
+    return (
+      <div
+        data-testid="floating"
+        data-rise={rise}
+        ref={(element) => {
+          ref.current = element;
+          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 200, y: window.innerHeight - above - 56, width: 120, height: 56 });
+        }}
+      />
+    );
+  }
+
+  function Banner() {
+    const ref = useRef<HTMLDivElement>(null);
+    useKeepClearOfSnackBars(ref);
+    return (
+      <div
+        ref={(element) => {
+          ref.current = element;
+          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
+        }}
+      />
+    );
+  }
+
+  it.each([
+    ['over a banner', 50 + 16, true, BAR_HEIGHT],
+    ['at the bottom edge', 16, false, BAR_HEIGHT],
+    ['already above the message', 50 + BAR_HEIGHT + FLOATING_MARGIN_PX, true, 0],
+  ])('a button %s moves up over a snack bar while it shows, by what keeps it clear, and back once it has gone', (_name, above, banner, expected) => {
+    const clock = new FakeClock();
+    let messenger!: SnackBarMessenger;
+    function Grab() {
+      messenger = useSnackBar();
+      return null;
+    }
+    render(
+      <SnackBarHost clock={clock}>
+        <Grab />
+        {banner && <Banner />}
+        <Floating above={above} />
+      </SnackBarHost>,
+    );
+    const floating = screen.getByTestId('floating');
+    expect(floating.dataset.rise).toBe('0');
+    act(() => void messenger.show({ message: 'Wallpaper set' }));
+    expect(floating.dataset.rise).toBe(String(expected));
+    act(() => clock.advance(4000));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(floating.dataset.rise).toBe('0');
   });
 });

@@ -8,6 +8,7 @@ import Cropper from 'cropperjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, materialIcon } from '#/common/icons';
+import { useRiseAboveSnackBar } from '#/common/snack-bar';
 import { decodeSizeFor, fitsAsIs, pictureSize, readPictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
@@ -86,6 +87,8 @@ export default function CropView({ image, title, controller, activity, onClose, 
   const look = theme.velmora.appBar;
   const imageRef = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  const cropButton = useRef<HTMLButtonElement>(null);
+  const cropButtonRise = useRiseAboveSnackBar(cropButton);
   const [phase, setPhase] = useState<Phase>('loading');
   const [handle, setHandle] = useState<HTMLElement | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
@@ -275,7 +278,18 @@ export default function CropView({ image, title, controller, activity, onClose, 
           data-testid="wallpaper.cropButton"
           disabled={phase !== 'ready'}
           onClick={onCrop}
-          sx={{ position: 'absolute', bottom: '16px', left: '50%', transform: 'translateX(-50%)', whiteSpace: 'nowrap', gap: '8px', textTransform: 'none' }}
+          ref={cropButton}
+          sx={{
+            position: 'absolute',
+            bottom: '16px',
+            left: '50%',
+            // Up over a snack bar, as the viewer's buttons go.
+            transform: `translate(-50%, ${-cropButtonRise}px)`,
+            transition: 'transform 250ms ease-out',
+            whiteSpace: 'nowrap',
+            gap: '8px',
+            textTransform: 'none',
+          }}
         >
           <AppIcon icon={CROP_ICON} />
           Crop and set as wallpaper
