@@ -63,6 +63,8 @@ test.describe('the launch screen', () => {
   });
 
   test('is taken over in place by the live root: the same nodes, text and scroll offset, no layout shift', async ({ page }) => {
+    // A phone shorter than the shipped dashboard, so that the launch screen can be scrolled.
+    await page.setViewportSize({ width: 390, height: 640 });
     const shifts = await watchLayoutShifts(page);
     // The live root mounts after the ads SDK start, here held for 1.5 s.
     await page.goto(appUrl('default', '/?adInitMs=1500&adFill=0'));
@@ -76,7 +78,7 @@ test.describe('the launch screen', () => {
       for (const [i, el] of [...root.querySelectorAll('*')].entries()) (el as unknown as { __launch: number }).__launch = i;
       return { text: root.innerText, nodes: root.querySelectorAll('*').length, scrollTop: scroller.scrollTop };
     });
-    expect(before.scrollTop).toBe(40);
+    expect(before.scrollTop, 'the dashboard scrolls').toBe(40);
     await app.expectLive();
     const after = await page.evaluate(() => {
       const root = document.getElementById('root')!;
