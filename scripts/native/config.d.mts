@@ -3,6 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { NativePlatform } from './project.mjs';
 
 export declare const ROOT: string;
+/** The longest the native splash stays, should the page never hide it. */
+export declare const SPLASH_MAX_MS: number;
 
 export interface NativeApp {
   readonly appId: string;

@@ -38,6 +38,30 @@ export function nativeTarget(env = process.env, root = ROOT) {
   return { root, appDir, file, json, app, buildRoot, folder, webDir: path.join(folder, WEB_DIR), android: path.join(folder, 'android'), ios: path.join(folder, 'ios') };
 }
 
+/**
+ * The longest the native splash stays. The page hides it at its first paint (launch.js), well
+ * before this on any phone; a page whose script never runs must not keep it up for good.
+ */
+export const SPLASH_MAX_MS = 10_000;
+
+/**
+ * The splash-screen plugin's settings. Auto-hide is the plugin's only timer, so it is on, with the
+ * longest stay as its duration: the page's hide comes first and ends it at once (no fade: the
+ * launch screen beneath already looks like the app). The colour is the splash's, as the Android 12
+ * theme and the iOS launch storyboard have it (scripts/app-icons.mjs): the plugin draws it around
+ * its picture on iOS and where Android falls back to the older splash, whose pictures have room
+ * to spare around the middle, so they are cropped rather than stretched.
+ */
+function splashScreenConfig(color) {
+  return {
+    launchAutoHide: true,
+    launchShowDuration: SPLASH_MAX_MS,
+    launchFadeOutDuration: 0,
+    androidScaleType: 'CENTER_CROP',
+    ...(color && { backgroundColor: color }),
+  };
+}
+
 /** The platform a CLI command line names (`cap sync android`), if it names one. */
 export function platformOf(argv) {
   return argv.slice(2).find((arg) => PLATFORMS.includes(arg));
@@ -55,20 +79,25 @@ export function capacitorConfigFor(env = process.env, argv = process.argv, root 
   const { json, app } = target;
   const platform = platformOf(argv);
   const splash = json?.splash?.backgroundColor ?? json?.theme?.colorScheme?.primary;
+  const splashColor = typeof splash === 'string' ? hexColor(splash) : undefined;
   return {
     appId: app.appId,
     appName: app.appName,
     webDir: fromRoot(root, target.webDir),
     // Behind the web view until the app's first paint: the splash screen's colour, so no white flash.
-    ...(typeof splash === 'string' && { backgroundColor: hexColor(splash) }),
+    ...(splashColor && { backgroundColor: splashColor }),
     // The web view serves the app from https://localhost on Android (capacitor://localhost on iOS),
     // so the web view's storage and the builder's server see one stable origin.
     server: { androidScheme: 'https', hostname: 'localhost' },
     android: { path: fromRoot(root, target.android) },
     ios: { path: fromRoot(root, target.ios) },
-    // The SDK reads the id from AndroidManifest.xml / Info.plist; the config records which one the
-    // platform's project was made with (each platform has its own, so only a command naming one).
-    // The native splash stays until the first screen has painted; the page hides it then (src/app/launch-screen/launch.js).
-    plugins: { SplashScreen: { launchAutoHide: false }, ...(platform && { AdMob: { applicationId: adMobAppId(platform, env).id } }) },
+    plugins: {
+      // The native splash stays until the first screen has painted; the page hides it then
+      // (src/app/launch-screen/launch.js), or the plugin after SPLASH_MAX_MS.
+      SplashScreen: splashScreenConfig(splashColor),
+      // The SDK reads the id from AndroidManifest.xml / Info.plist; the config records which one the
+      // platform's project was made with (each platform has its own, so only a command naming one).
+      ...(platform && { AdMob: { applicationId: adMobAppId(platform, env).id } }),
+    },
   };
 }

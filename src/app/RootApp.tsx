@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { PageErrorBoundary } from '#/common/PageErrorBoundary';
 import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
@@ -73,10 +73,19 @@ interface RootState {
   readonly media: MediaStateHolder;
 }
 
+/**
+ * The root's state belongs to its services. React may draw the root more than once before it is
+ * in (a launch screen that differs from the live page is dropped and drawn anew), and every such
+ * draw must find the same navigator and holders, not make a second set.
+ */
+const rootStates = new WeakMap<AppServices, RootState>();
+
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
 export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn, updates, recovery }: RootAppProps) {
   const { config, platform } = services;
   const [{ navigator, media }] = useState<RootState>(() => {
+    const known = rootStates.get(services);
+    if (known) return known;
     // Created with the root's state, in this order; a second root would write the holder again and fail.
     services.storeListing.write(config.storeListing);
     const media = new MediaStateHolder();
@@ -94,13 +103,20 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
       reportError: services.reportError,
     });
-    // After a reload that recovered from code that failed to load, the screens that were open open again.
-    for (const name of recovery?.takeResumeRoutes() ?? []) {
-      if (name !== config.dashboardRoute && wrapped.has(name)) navigator.pushNamed(name);
-    }
     recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
-    return { navigator, media };
+    const state = { navigator, media };
+    rootStates.set(services, state);
+    return state;
   });
+
+  useLayoutEffect(() => {
+    // After a reload that recovered from code that failed to load, the screens that were open open
+    // again: once the first screen is in, so that the first draw is the launch screen's (the
+    // dashboard alone) and takes it over in place.
+    for (const name of recovery?.takeResumeRoutes() ?? []) {
+      if (name !== config.dashboardRoute && navigator.hasRoute(name)) navigator.pushNamed(name);
+    }
+  }, [navigator, recovery, config.dashboardRoute]);
 
   const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
   const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);

@@ -1,22 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
-import { useRef, type ReactNode } from 'react';
-import { SnackBarHost, useKeepClearOfSnackBars, useSnackBar, type SnackBarMessenger } from './snack-bar';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FLOATING_MARGIN_PX, SnackBarHost, useKeepClearOfSnackBars, useRiseAboveSnackBar, useSnackBar, type SnackBarMessenger } from './snack-bar';
 
-function setup() {
+function Grab({ onMessenger }: { onMessenger: (messenger: SnackBarMessenger) => void }) {
+  const messenger = useSnackBar();
+  useEffect(() => {
+    onMessenger(messenger);
+  });
+  return null;
+}
+
+/** A host with `children` beside the messenger the test grabs. */
+function setup(children: ReactNode = null) {
   const clock = new FakeClock();
-  let messenger!: SnackBarMessenger;
-  function Grab() {
-    messenger = useSnackBar();
-    return null;
-  }
-  render(
+  let messenger: SnackBarMessenger | undefined;
+  const view = render(
     <SnackBarHost clock={clock}>
-      <Grab />
+      <Grab onMessenger={(m) => (messenger = m)} />
+      {children}
     </SnackBarHost>,
   );
-  return { clock, messenger: () => messenger };
+  return { clock, view, messenger: () => messenger! };
 }
 
 describe('SnackBarHost', () => {
@@ -94,37 +100,26 @@ describe('SnackBarHost', () => {
   });
 });
 
-describe('snack bars and the banner', () => {
-  /** A box at the bottom of the screen, as the banner slot is: 50 high, its top 50 above the bottom edge. */
-  function Banner({ hidden = false, shown = true }: { hidden?: boolean; shown?: boolean }) {
-    const ref = useRef<HTMLDivElement>(null);
-    useKeepClearOfSnackBars(ref, shown);
-    return (
-      <div {...(hidden && { inert: true })}>
-        <div
-          ref={(element) => {
-            ref.current = element;
-            if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
-          }}
-        />
-      </div>
-    );
-  }
+/** A box at the bottom of the screen, as the banner slot is: 50 high, its top 50 above the bottom edge. */
+function Banner({ hidden = false, shown = true }: { hidden?: boolean; shown?: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useKeepClearOfSnackBars(ref, shown);
+  return (
+    <div {...(hidden && { inert: true })}>
+      <div
+        ref={(element) => {
+          ref.current = element;
+          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
+        }}
+      />
+    </div>
+  );
+}
 
+describe('snack bars and the banner', () => {
   function show(banners: ReactNode) {
-    const clock = new FakeClock();
-    let messenger!: SnackBarMessenger;
-    function Grab() {
-      messenger = useSnackBar();
-      return null;
-    }
-    const view = render(
-      <SnackBarHost clock={clock}>
-        <Grab />
-        {banners}
-      </SnackBarHost>,
-    );
-    act(() => void messenger.show({ message: 'Wallpaper set' }));
+    const { clock, view, messenger } = setup(banners);
+    act(() => void messenger().show({ message: 'Wallpaper set' }));
     return { bar: () => screen.getByTestId('snackbar'), view, clock };
   }
 
@@ -149,5 +144,52 @@ describe('snack bars and the banner', () => {
       </SnackBarHost>,
     );
     expect(bar().style.bottom).toBe('50px');
+  });
+});
+
+describe('floating buttons and snack bars', () => {
+  const BAR_HEIGHT = 48;
+  beforeEach(() => {
+    // No layout here: the snack bar is 48 high, as it is drawn.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'snackbar' ? BAR_HEIGHT : 0;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A button whose bottom edge stands `above` px over the window's bottom edge; it shows its rise. */
+  function Floating({ above }: { above: number }) {
+    const ref = useRef<HTMLDivElement | null>(null);
+    const rise = useRiseAboveSnackBar(ref);
+    return (
+      <div
+        data-testid="floating"
+        data-rise={rise}
+        ref={(element) => {
+          ref.current = element;
+          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 200, y: window.innerHeight - above - 56, width: 120, height: 56 });
+        }}
+      />
+    );
+  }
+
+  it.each([
+    ['over a banner', 50 + 16, true, BAR_HEIGHT],
+    ['at the bottom edge', 16, false, BAR_HEIGHT],
+    ['already above the message', 50 + BAR_HEIGHT + FLOATING_MARGIN_PX, true, 0],
+  ])('a button %s moves up over a snack bar while it shows, by what keeps it clear, and back once it has gone', (_name, above, banner, expected) => {
+    const { clock, messenger } = setup(
+      <>
+        {banner && <Banner />}
+        <Floating above={above} />
+      </>,
+    );
+    const floating = screen.getByTestId('floating');
+    expect(floating.dataset.rise).toBe('0');
+    act(() => void messenger().show({ message: 'Wallpaper set' }));
+    expect(floating.dataset.rise).toBe(String(expected));
+    act(() => clock.advance(4000));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(floating.dataset.rise).toBe('0');
   });
 });

@@ -100,6 +100,39 @@ export function clearanceAbove(elements: Iterable<HTMLElement>, viewportHeight: 
   return Math.max(0, Math.ceil(lift));
 }
 
+/** How far above the window's bottom edge the snack bar on screen reaches; 0 while none shows. */
+const SnackBarReachContext = createContext(0);
+
+/** The room a floating button keeps above a snack bar, as Material's floating action buttons do. */
+export const FLOATING_MARGIN_PX = 16;
+
+/** The vertical translation `element` is drawn with now (mid-transition too). */
+function translatedY(element: HTMLElement): number {
+  const transform = getComputedStyle(element).transform;
+  if (!transform || transform === 'none' || typeof DOMMatrixReadOnly !== 'function') return 0;
+  return new DOMMatrixReadOnly(transform).m42;
+}
+
+/**
+ * How far a floating button (a screen's action buttons at its bottom) moves up while a snack bar
+ * shows, so that the message never covers it; the caller draws it `translateY(-rise)`.
+ */
+export function useRiseAboveSnackBar(ref: RefObject<HTMLElement | null>): number {
+  const reach = useContext(SnackBarReachContext);
+  const [rise, setRise] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || reach <= 0) {
+      setRise(0);
+      return;
+    }
+    // Where it stands unraised: its box less the translation it is drawn with.
+    const bottom = element.getBoundingClientRect().bottom - translatedY(element);
+    setRise(Math.max(0, Math.ceil(bottom + FLOATING_MARGIN_PX - (window.innerHeight - reach))));
+  }, [ref, reach]);
+  return rise;
+}
+
 export const SNACK_BAR_DURATION_MS = 4000;
 const SWIPE_DISMISS_PX = 24;
 
@@ -141,12 +174,15 @@ export function SnackBarHost({ clock, children }: { clock: Clock; children: Reac
   }, []);
 
   const messenger = useMemo(() => ({ show }), [show]);
+  const [reach, setReach] = useState(0);
   const current = queue[0];
   return (
     <SnackBarContext.Provider value={messenger}>
       <KeepClearContext.Provider value={keptClear}>
-        {children}
-        {current && <SnackBarView key={current.id} entry={current} clock={clock} keptClear={keptClear} />}
+        <SnackBarReachContext.Provider value={reach}>
+          {children}
+          {current && <SnackBarView key={current.id} entry={current} clock={clock} keptClear={keptClear} onReach={setReach} />}
+        </SnackBarReachContext.Provider>
       </KeepClearContext.Provider>
     </SnackBarContext.Provider>
   );
@@ -156,13 +192,28 @@ interface SnackBarViewProps {
   readonly entry: Entry;
   readonly clock: Clock;
   readonly keptClear: KeptClear;
+  /** Told how far above the bottom edge the bar reaches, and 0 once it has gone. */
+  readonly onReach: (px: number) => void;
 }
 
-function SnackBarView({ entry, clock, keptClear }: SnackBarViewProps) {
+function SnackBarView({ entry, clock, keptClear, onReach }: SnackBarViewProps) {
   const { options, close } = entry;
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
   const [lift, setLift] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+
+  // Its top edge, for the floating buttons that move up over it: its place and its own height.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return undefined;
+    const measure = () => onReach(lift + element.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [lift, onReach]);
+  useLayoutEffect(() => () => onReach(0), [onReach]);
 
   // Above the banner: measured when shown, when screens come and go, and when anything resizes.
   useLayoutEffect(() => {
@@ -190,6 +241,7 @@ function SnackBarView({ entry, clock, keptClear }: SnackBarViewProps) {
 
   return (
     <div
+      ref={bar}
       role="status"
       aria-live="polite"
       data-testid="snackbar"

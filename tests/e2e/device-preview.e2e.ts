@@ -128,6 +128,34 @@ test.describe('a desktop window', () => {
     expect(new URL(frame.url()).searchParams.get('product')).toBe(id);
   });
 
+  test("the window holds only the frame, not the app's launch screen; the framed app takes its own over", async ({ page, request }) => {
+    // The styles index.html carries for the launch screen that reach beyond its own classes.
+    const html = await (await request.get(appUrl('default'))).text();
+    const launchStyles = [...html.matchAll(/<style (data-launch-screen|data-emotion)="((?:css-global )?[^"]*)"/g)]
+      .filter((m) => m[1] === 'data-launch-screen' || m[2]!.startsWith('css-global '))
+      .map((m) => `style[${m[1]}="${m[2]}"]`);
+    expect(launchStyles.length).toBeGreaterThan(1);
+
+    await page.goto(appUrl('default', '/?adFill=0'));
+    await framedApp(page);
+    const root = page.locator('#root');
+    await expect(root).not.toHaveAttribute('data-launch-screen');
+    await expect(root).not.toHaveAttribute('aria-busy');
+    await expect(page.getByTestId('dashboard.scroll')).toHaveCount(0);
+    for (const style of launchStyles) await expect(page.locator(style), style).toHaveCount(0);
+    // The launch screen's tap keeper holds no tap of the panel's: its link leads to the app unframed.
+    await page.getByRole('link', { name: 'Open without frame' }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('deviceFrame')).toBe('0');
+    await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
+    await expect(page.locator('[data-launch-pressed]')).toHaveCount(0);
+
+    // Inside, the app took its launch screen over in place: nothing drawn anew, nothing reported.
+    await page.goBack();
+    const inner = await framedApp(page);
+    await expect(inner.locator('#root')).not.toHaveAttribute('data-launch-screen');
+    expect(await inner.evaluate(() => (window as unknown as { __velmoraErrors?: unknown[] }).__velmoraErrors?.length)).toBe(0);
+  });
+
   test('the marker opens the app without a frame', async ({ page }) => {
     await page.goto(appUrl('default', '/?adFill=0&deviceFrame=0'));
     await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();

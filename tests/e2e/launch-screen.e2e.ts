@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { shippedAppJson, writeAppFolder } from './support/app-folder';
@@ -97,6 +98,34 @@ test.describe('the launch screen', () => {
     // And it is live: a tap opens the gallery.
     await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
     await app.expectOnTop(gallery.route);
+  });
+
+  test("looks as the live root draws it: the launch screen's pixels are the live dashboard's", async ({ page, browser }) => {
+    /** The page once its pictures and fonts are in. */
+    const shot = async (p: Page) => {
+      await expect.poll(() => p.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+      await p.evaluate(async () => void (await document.fonts.ready));
+      return sharp(await p.screenshot()).raw().toBuffer({ resolveWithObject: true });
+    };
+    // No script: only what the build drew and the styles it extracted.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(appUrl('default', '/?adFill=0'));
+    const drawn = new AppPage(page);
+    await expect(drawn.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
+    const launch = await shot(page);
+
+    const live = await browser.newPage({ viewport: page.viewportSize()!, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      await live.goto(appUrl('default', '/?adFill=0'));
+      await new AppPage(live).expectLive();
+      const after = await shot(live);
+      expect(after.info).toEqual(launch.info);
+      let differing = 0;
+      for (let i = 0; i < after.data.length; i++) if (Math.abs(after.data[i]! - launch.data[i]!) > 8) differing += 1;
+      expect(differing).toBe(0);
+    } finally {
+      await live.close();
+    }
   });
 
   test('keeps a tile tapped before the live root is in: pressed, then its gallery opens once the root is in', async ({ page }) => {

@@ -21,6 +21,7 @@ import {
 import { shippedAppJson, SHIPPED_APP_DIR } from './support/app-folder';
 import { ROOT } from './support/build-app';
 import { androidLaunchFiles, iosLaunchFiles, launchArt } from '../../scripts/app-icons.mjs';
+import { SPLASH_MAX_MS } from '../../scripts/native/config.mjs';
 import { MIN_NODE, nodeIsRecent, TEST_ADMOB_APP_IDS, type NativePlatform } from '../../scripts/native/project.mjs';
 import type { AppJson } from '../../src/config/schema';
 
@@ -208,7 +209,21 @@ function packageJson(name: string): Record<string, any> | undefined { // eslint-
   return existsSync(file) ? readJson(file) : undefined;
 }
 
-/** The Capacitor plugins the app's code imports, plus the wallpaper plugin it reaches by name. */
+/** The installed Capacitor plugin package that registers the native plugin `name` (its `registerPlugin` call). */
+function packageOfPlugin(name: string): string {
+  const declared = Object.keys((readJson(path.join(ROOT, 'package.json')).dependencies ?? {}) as Record<string, string>);
+  const found = declared.filter((pkg) => {
+    const esm = path.join(ROOT, 'node_modules', pkg, 'dist/esm/index.js');
+    return packageJson(pkg)?.capacitor && existsSync(esm) && read(esm).includes(`registerPlugin('${name}'`);
+  });
+  expect(found, `the package that registers ${name}`).toHaveLength(1);
+  return found[0]!;
+}
+
+/**
+ * The Capacitor plugins the app's code imports, plus those reached by name: the wallpaper plugin,
+ * and the ones the first screen's script (loaded before the app's code) calls through the bridge.
+ */
 function pluginsInUse(): string[] {
   const sources = files(path.join(ROOT, 'src')).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
   const packages = new Set<string>();
@@ -216,6 +231,7 @@ function pluginsInUse(): string[] {
     const text = read(path.join(ROOT, 'src', file));
     for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*)'((?:@[^/']+\/)?[^/'.#][^/']*)[^']*'/g)) packages.add(m[1]!);
   }
+  for (const m of read(path.join(ROOT, 'src/app/launch-screen/launch.js')).matchAll(/nativePromise\??\.?\(\s*'([^']+)'/g)) packages.add(packageOfPlugin(m[1]!));
   const plugins = [...packages].filter((name) => packageJson(name)?.capacitor);
   const registered = /registerPlugin<[^>]*>\('([^']+)'\)/.exec(read(path.join(ROOT, 'src/platform/wallpaper/native.ts')))?.[1];
   const java = read(path.join(ROOT, 'plugins/velmora-wallpaper/android/src/main/java/app/velmora/wallpaper/WallpaperPlugin.java'));
@@ -243,6 +259,22 @@ function expectWebFiles(webDir: string, publicDir: string, app: App): void {
   for (const [, src] of index.matchAll(/<script[^>]+src="\/?([^"]+)"/g)) expect(existsSync(path.join(publicDir, src!)), src).toBe(true);
   // The same files as the fresh web build: nothing left over from an earlier run.
   expect(files(publicDir).filter((f) => !/^(cordova(_plugins)?\.js|native-bridge\.js|plugins\/)/.test(f)).sort()).toEqual(files(webDir).sort());
+}
+
+/**
+ * The splash plugin's settings: the page hides the splash (launch.js); the plugin's own timer,
+ * its only one, ends it after SPLASH_MAX_MS should the page never do so. Its colour is the splash's.
+ */
+function expectSplashConfig(config: Record<string, any>, splashColor: string): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  expect(config.plugins.SplashScreen).toEqual({
+    launchAutoHide: true,
+    launchShowDuration: SPLASH_MAX_MS,
+    launchFadeOutDuration: 0,
+    androidScaleType: 'CENTER_CROP',
+    backgroundColor: splashColor,
+  });
+  expect(SPLASH_MAX_MS).toBeGreaterThan(0);
+  expect(config.backgroundColor).toBe(splashColor);
 }
 
 function expectAndroidProject(folder: string, app: App, adMobId: string, plugins: string[]): void {
@@ -298,6 +330,10 @@ function expectAndroidProject(folder: string, app: App, adMobId: string, plugins
 
   const config = readJson(path.join(project, 'app/src/main/assets/capacitor.config.json'));
   expect(config).toMatchObject({ appId: app.appId, appName: app.appName, server: { androidScheme: 'https' }, plugins: { AdMob: { applicationId: adMobId } } });
+  // The splash the Android 12 theme shows, in the colour the plugin and the web view have too.
+  const splashColor = /<item name="windowSplashScreenBackground">(#[0-9a-f]{6})<\/item>/.exec(read(path.join(project, 'app/src/main/res/values/styles.xml')))?.[1];
+  expect(splashColor).toBeDefined();
+  expectSplashConfig(config, splashColor!);
   expectWebFiles(path.join(folder, 'web'), path.join(project, 'app/src/main/assets/public'), app);
 }
 
@@ -331,6 +367,11 @@ function expectIosProject(folder: string, app: App, adMobId: string, plugins: st
 
   const config = readJson(path.join(project, 'App/capacitor.config.json'));
   expect(config).toMatchObject({ appId: app.appId, appName: app.appName, plugins: { AdMob: { applicationId: adMobId } } });
+  // The launch storyboard's colour, as the plugin draws it behind the storyboard's picture.
+  const storyboard = read(path.join(project, 'App/Base.lproj/LaunchScreen.storyboard'));
+  const rgb = /<color\s+key="backgroundColor"\s+red="([\d.]+)"\s+green="([\d.]+)"\s+blue="([\d.]+)"/.exec(storyboard);
+  expect(rgb).not.toBeNull();
+  expectSplashConfig(config, `#${rgb!.slice(1, 4).map((v) => Math.round(Number(v) * 255).toString(16).padStart(2, '0')).join('')}`);
   expectWebFiles(path.join(folder, 'web'), path.join(project, 'App/public'), app);
 }
 

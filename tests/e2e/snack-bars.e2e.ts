@@ -27,6 +27,21 @@ async function expectAboveBanner(page: Page, snackBar: Locator): Promise<void> {
   expect(slot.y + slot.height).toBeCloseTo(page.viewportSize()!.height, 0);
 }
 
+/** The screen's floating buttons have moved up over the snack bar: none of them lies under it, each takes a tap. */
+async function expectButtonsClear(snackBar: Locator, buttons: Locator): Promise<void> {
+  await expect(buttons.first()).toBeVisible();
+  await expect.poll(async () => {
+    const bar = (await snackBar.boundingBox())!;
+    const covered = [];
+    for (const button of await buttons.all()) {
+      const box = (await button.boundingBox())!;
+      if (box.y + box.height > bar.y && box.y < bar.y + bar.height) covered.push(await button.getAttribute('data-testid'));
+    }
+    return covered;
+  }).toEqual([]);
+  for (const button of await buttons.all()) await button.click({ trial: true, timeout: 2000 });
+}
+
 async function openViewer(page: Page, query = ''): Promise<AppPage> {
   const app = new AppPage(page);
   await page.goto(appUrl('default', `/${query}`));
@@ -45,6 +60,7 @@ test.describe('snack bars stand above the banner', () => {
     const app = await openViewer(page);
     await setWallpaper(app, 'Home screen');
     await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'Wallpaper set' }));
+    await expectButtonsClear(page.getByTestId('snackbar'), app.top.getByTestId('viewer.actions').getByRole('button'));
 
     await page.evaluate(() => (window.__velmoraPreview!.wallpaperAnswer = 0));
     await page.getByTestId('snackbar').evaluate((bar) => bar.dispatchEvent(new PointerEvent('pointerdown', { clientY: 0, bubbles: true })));

@@ -164,6 +164,9 @@ test.describe('a deploy while a tab is open', () => {
     await app.expectOnTop(shipped.dashboardRoute);
     await expect(page.locator('script[type="module"]')).toHaveAttribute('src', entryScript('b'));
     await expect(app.top.getByRole('button', { name: VERSIONS.b.title, exact: true })).toBeVisible();
+    // The worker's index.html is B's too: its launch screen is what B's code draws, taken over in place.
+    await app.expectLive();
+    expect(await app.uncaughtErrors()).toEqual([]);
     await expect(offer()).toHaveCount(0);
     await openPicture(VERSIONS.b.title, first!.route, 0);
     await backToDashboard();
@@ -222,6 +225,8 @@ test.describe('code that fails to load', () => {
     await expect.poll(loaded).toBe(2);
     await app.expectOnTop(gallery.route);
     await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
+    // The reloaded page took its launch screen over as drawn, then opened the gallery again.
+    expect(await app.uncaughtErrors()).toEqual([]);
     await app.galleryTile(0).click();
     await expect(page.getByTestId('viewer').getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
     expect(loaded()).toBe(2);

@@ -62,6 +62,11 @@ export class Navigator implements NavigatorApi {
     return this.#top.route;
   }
 
+  /** Whether the route table has a page named `name`. */
+  hasRoute(name: string): boolean {
+    return this.#routes.has(name);
+  }
+
   pushNamed(name: string): void {
     this.#place(this.#named(name));
   }

@@ -1,6 +1,8 @@
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
+import { useRef } from 'react';
 import { AppIcon, materialIcon } from '#/common/icons';
+import { useRiseAboveSnackBar } from '#/common/snack-bar';
 import { ActivityToolbar } from '#/shell/frame/ActivityToolbar';
 
 const ZOOM_ICON = materialIcon(0xe6ff);
@@ -37,10 +39,13 @@ export interface ViewerActionsProps {
   readonly onSetWallpaper?: () => void;
 }
 
-/** The column of action buttons in the bottom-right corner. */
+/** The column of action buttons in the bottom-right corner; it moves up over a snack bar. */
 export function ViewerActions({ onZoom, onShare, onSetWallpaper }: ViewerActionsProps) {
+  const column = useRef<HTMLDivElement>(null);
+  const rise = useRiseAboveSnackBar(column);
   return (
     <div
+      ref={column}
       data-testid="viewer.actions"
       style={{
         position: 'absolute',
@@ -51,6 +56,8 @@ export function ViewerActions({ onZoom, onShare, onSetWallpaper }: ViewerActions
         alignItems: 'flex-end',
         gap: 8,
         zIndex: 1,
+        transform: rise > 0 ? `translateY(${-rise}px)` : undefined,
+        transition: 'transform 250ms ease-out',
       }}
     >
       <Fab color="secondary" aria-label="Zoom" data-testid="viewer.zoom" onClick={onZoom}>

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, materialIcon } from '#/common/icons';
 import { blobPictureSize, decodeSizeFor, fitsAsIs, screenSizedCopy, type Size } from '#/common/picture-decode';
+import { useRiseAboveSnackBar } from '#/common/snack-bar';
 import type { ActivityConfig, IconRef } from '#/config/types';
 import { BottomBar } from '#/shell/frame/BottomBar';
 import type { CropController } from './crop-controller';
@@ -89,6 +90,8 @@ export default function CropView({ image, title, controller, activity, onClose, 
   const look = theme.velmora.appBar;
   const imageRef = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  const cropButton = useRef<HTMLButtonElement>(null);
+  const cropButtonRise = useRiseAboveSnackBar(cropButton);
   const [phase, setPhase] = useState<Phase>('loading');
   const [handle, setHandle] = useState<HTMLElement | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
@@ -274,7 +277,18 @@ export default function CropView({ image, title, controller, activity, onClose, 
           data-testid="wallpaper.cropButton"
           disabled={phase !== 'ready'}
           onClick={onCrop}
-          sx={{ position: 'absolute', bottom: '16px', left: '50%', transform: 'translateX(-50%)', whiteSpace: 'nowrap', gap: '8px', textTransform: 'none' }}
+          ref={cropButton}
+          sx={{
+            position: 'absolute',
+            bottom: '16px',
+            left: '50%',
+            // Up over a snack bar, as the viewer's buttons go.
+            transform: `translate(-50%, ${-cropButtonRise}px)`,
+            transition: 'transform 250ms ease-out',
+            whiteSpace: 'nowrap',
+            gap: '8px',
+            textTransform: 'none',
+          }}
         >
           <AppIcon icon={CROP_ICON} />
           Crop and set as wallpaper

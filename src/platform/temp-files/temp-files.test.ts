@@ -115,7 +115,8 @@ describe('NativeTempFiles', () => {
 
   it('writes a camera-sized picture in parts, none of them the whole picture, that add up to it', async () => {
     vi.mocked(Filesystem.writeFile).mockResolvedValueOnce({ uri: 'file:///data/cache/cropped_image.jpg' });
-    const picture = Uint8Array.from({ length: WRITE_CHUNK_BYTES * 3 + 1234 }, (_, i) => (i * 7919) % 256);
+    const picture = new Uint8Array(WRITE_CHUNK_BYTES * 3 + 1234);
+    for (let i = 0; i < picture.length; i++) picture[i] = (i * 7919) % 256;
     await expect(new NativeTempFiles().write('cropped_image.jpg', picture)).resolves.toBe('file:///data/cache/cropped_image.jpg');
     const first = vi.mocked(Filesystem.writeFile).mock.calls.map((c) => c[0]);
     const rest = vi.mocked(Filesystem.appendFile).mock.calls.map((c) => c[0]);
