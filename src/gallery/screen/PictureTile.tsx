@@ -5,6 +5,7 @@ import { memo, useEffect, useState } from 'react';
 import { CELL_PLACE } from '#/common/image-places';
 import { decodeSizeFor, fitsAsIs } from '#/common/picture-decode';
 import { chooseDerivative, derivativesOf, useImageIndex } from '#/common/responsive-image';
+import { previewBackground, previewOf } from '#/common/picture-preview';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
@@ -12,6 +13,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import type { GalleryTileStyle, PhotoGalleryActivity, Picture } from '#/config/types';
 import { VIEWER_PAGE_WIDTH_FACTOR, type ViewerArgs } from '#/gallery/viewer-args';
 import { viewerPage } from './open-viewer';
+import './gallery.css';
 import { strokeThickness } from './spinner';
 import type { LoadProgress, TileImages } from './tile-images';
 
@@ -65,6 +67,14 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   const source = picture ? platform.assets.url(picture.image.path) : undefined;
   const candidates = useCandidates(images, picture?.image.path, size);
   const status = useTileImage(images, candidates);
+  // Until its picture is drawn, the cell shows the build's blurred copy of it behind the spinner.
+  // It stays while the picture fades in over it, and goes once the picture covers it, so a
+  // picture with transparent parts is not drawn over its own blur.
+  const imageIndex = useImageIndex();
+  const preview = picture && status.kind !== 'failed' ? previewOf(imageIndex, picture.image.path, CELL_PLACE) : undefined;
+  const shownUrl = status.kind === 'shown' ? status.url : undefined;
+  const [coveredBy, setCoveredBy] = useState<string | undefined>();
+  const placeholder = preview && (shownUrl === undefined || coveredBy !== shownUrl) ? previewBackground(preview) : undefined;
 
   const open = () => {
     const args: ViewerArgs = {
@@ -95,6 +105,9 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
       onClick={open}
       focusRipple
       sx={(theme) => ({ position: 'absolute', inset: 0, overflow: 'hidden', display: 'block', ...focusRing(theme) })}
+      // Inline, not a class: one per picture would each add a rule to the page's styles.
+      style={placeholder}
+      data-placeholder={placeholder ? '' : undefined}
     >
       {(status.kind === 'decoding' || status.kind === 'shown') && (
         <img
@@ -108,6 +121,8 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
           data-picture-index={index}
           onLoad={() => status.kind === 'decoding' && status.set('shown')}
           onError={() => status.set('failed')}
+          onTransitionEnd={() => setCoveredBy(shownUrl)}
+          className="velmora-cell-picture"
           style={{
             position: 'absolute',
             inset: 0,
@@ -124,6 +139,8 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
             size={spinner}
             thickness={strokeThickness(spinner)}
             aria-label="Loading picture"
+            // Over the picture's blurred copy, light with a shadow, so it reads on any picture.
+            {...(placeholder && { sx: onPicture })}
             {...(determinate
               ? { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) }
               : status.kind === 'decoding'
@@ -157,6 +174,8 @@ function preload(url: string): void {
   };
   image.src = url;
 }
+
+const onPicture = { color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.55))' } as const;
 
 const centred = {
   position: 'absolute',
