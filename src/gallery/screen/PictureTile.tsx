@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { CELL_PLACE } from '#/common/image-places';
 import { decodeSizeFor, fitsAsIs } from '#/common/picture-decode';
-import { chooseDerivative, derivativesOf, useImageIndex } from '#/common/responsive-image';
+import { derivativesOf, useImageIndex } from '#/common/responsive-image';
 import { previewBackground, previewOf } from '#/common/picture-preview';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
@@ -12,6 +12,7 @@ import { useNavigator } from '#/app/navigator/NavigatorView';
 import { AppIcon, materialIcon } from '#/common/icons';
 import type { GalleryTileStyle, PhotoGalleryActivity, Picture } from '#/config/types';
 import { VIEWER_PAGE_WIDTH_FACTOR, type ViewerArgs } from '#/gallery/viewer-args';
+import { cellCandidates } from '../first-cells';
 import { viewerPage } from './open-viewer';
 import './gallery.css';
 import { strokeThickness } from './spinner';
@@ -45,12 +46,9 @@ function useCandidates(images: TileImages, path: string | undefined, size: numbe
     return () => void (live = false);
   }, [images, needsFormats]);
   if (path === undefined) return [];
-  const original = platform.assets.url(path);
   if (needsFormats) return undefined;
-  // Pixels, not CSS pixels: a phone at 3x draws a 400 wide cell with 1200.
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const derivative = formats && chooseDerivative(index, path, CELL_PLACE, size * dpr, formats);
-  return derivative ? [platform.assets.url(derivative), original] : [original];
+  return cellCandidates(index, path, size, dpr, formats ?? [], (p) => platform.assets.url(p));
 }
 
 type Status =

@@ -1,11 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useServices } from '#/app/context';
 import { ErrorPanel } from '#/common/ErrorPanel';
 import { diagnosticLog } from '#/common/log';
 import { useSnackBar } from '#/common/snack-bar';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { PhotoGalleryActivity } from '#/config/types';
+import { CellRequestsContext } from '../first-cells';
 import { GalleryController, reachabilityHost } from '../gallery-controller';
 import type { GalleryState } from '../gallery-state';
 import { PictureRepository } from '../picture-repository';
@@ -31,6 +32,7 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
   const services = useServices();
   const config = useAppConfig();
   const snackBar = useSnackBar();
+  const ahead = useContext(CellRequestsContext);
   const [{ scroll, controller, images }] = useState<GalleryParts>(() => {
     const { platform } = services;
     return {
@@ -41,7 +43,7 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
         reachabilityHost: reachabilityHost(config, platform.network),
         reportUncaught: services.reportError,
       }),
-      images: new TileImages(),
+      images: new TileImages(undefined, undefined, undefined, undefined, ahead),
     };
   });
 

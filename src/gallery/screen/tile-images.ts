@@ -1,4 +1,5 @@
 import { browserFormats, type FormatProbe } from '#/common/responsive-image';
+import type { CellRequests } from '../first-cells';
 
 export interface LoadProgress {
   readonly loaded: number;
@@ -22,6 +23,8 @@ export class TileImages {
     private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
     /** Which derivative formats the browser draws, asked once. */
     readonly formats: FormatProbe = browserFormats,
+    /** Requests started ahead for the first cells (see first-cells.ts), taken instead of fetching again. */
+    private readonly ahead?: Pick<CellRequests, 'take'> | null,
   ) {}
 
   /** The object URL of a picture already read. */
@@ -38,7 +41,7 @@ export class TileImages {
   async load(source: string, onProgress: (progress: LoadProgress) => void, signal?: AbortSignal): Promise<string> {
     const cached = this.cached(source);
     if (cached !== undefined) return cached;
-    const response = await this.fetchImpl(source, signal ? { signal } : undefined);
+    const response = await (this.ahead?.take(source) ?? this.fetchImpl(source, signal ? { signal } : undefined));
     if (!response.ok) throw new Error(`Could not load ${source}: HTTP ${response.status}`);
     const blob = await readWithProgress(response, onProgress, typeOfPath(source));
     const again = this.cached(source);

@@ -11,6 +11,7 @@ import { SourcedPicture } from '#/common/SourcedPicture';
 import { entryByRoute } from '#/config/build-app-config';
 import { useAppConfig, useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
+import { usePreloadScreen } from '#/app/screen-preload';
 import { usePlatform } from '#/platform/context';
 
 /** Columns of the app's dashboard grid, where tiles are placed. */
@@ -29,6 +30,7 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
   const navigator = useNavigator();
   const platform = usePlatform();
   const config = useAppConfig();
+  const preloadScreen = usePreloadScreen();
   const v = theme.velmora;
   const { margin, shape } = tile;
   const onSurface = v.config.colorScheme.onSurface;
@@ -51,6 +53,8 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
       <ButtonBase
         focusRipple
         aria-label={tile.title}
+        // The screen's code is on its way while the finger is still down.
+        onPointerDown={() => preloadScreen(tile.target)}
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
         sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
