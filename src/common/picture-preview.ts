@@ -39,3 +39,6 @@ export function previewBackground(preview: PicturePreview | undefined): CSSPrope
   const url = preview && previewImage(preview[0]);
   return url ? { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' } : undefined;
 }
+
+/** A spinner drawn over a preview: light with a shadow, so it reads on any picture. */
+export const ON_PREVIEW = { color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.55))' } as const;

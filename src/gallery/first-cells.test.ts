@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { NavigatorObserver } from '#/app/navigator/types';
 import type { ImageIndex } from '#/common/image-places';
 import { FormatProbe } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';
@@ -93,7 +94,7 @@ describe('CellRequests', () => {
 describe('FirstCellsObserver', () => {
   it('starts a gallery\'s first cells when its route is pushed, and nothing for other pushes', async () => {
     const r = requests();
-    const observer = new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async () => true), index: {}, screen: phone });
+    const observer: NavigatorObserver = new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async () => true), index: {}, screen: phone });
     observer.didPush({ name: config.dashboardRoute, key: 'a' }, undefined);
     observer.didPush({ name: '/about', key: 'b' }, undefined);
     observer.didPush({ key: 'viewer' }, undefined);

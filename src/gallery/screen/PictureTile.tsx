@@ -5,7 +5,7 @@ import { memo, useEffect, useState } from 'react';
 import { CELL_PLACE } from '#/common/image-places';
 import { decodeSizeFor, fitsAsIs } from '#/common/picture-decode';
 import { derivativesOf, useImageIndex } from '#/common/responsive-image';
-import { previewBackground, previewOf } from '#/common/picture-preview';
+import { ON_PREVIEW, previewBackground, previewOf } from '#/common/picture-preview';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
@@ -86,8 +86,9 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
     void navigation.dispatch(activity, () => {
       // The picture starts loading with the push, ahead of everything else the viewer asks for,
       // and is decoded while the transition runs, so the viewer's page can draw it at once.
-      if (source) preload(source);
-      navigator.push(viewerPage(args));
+      if (source) preload(source, preview && { width: preview[1], height: preview[2] });
+      // Until then the viewer draws what this cell shows, and the previews of the gallery's pictures.
+      navigator.push(viewerPage(args, { ...(status.kind === 'shown' && { cell: status.url }), images: imageIndex }));
     });
   };
 
@@ -138,7 +139,7 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
             thickness={strokeThickness(spinner)}
             aria-label="Loading picture"
             // Over the picture's blurred copy, light with a shadow, so it reads on any picture.
-            {...(placeholder && { sx: onPicture })}
+            {...(placeholder && { sx: ON_PREVIEW })}
             {...(determinate
               ? { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) }
               : status.kind === 'decoding'
@@ -156,24 +157,27 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   );
 });
 
-function preload(url: string): void {
+/**
+ * Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's size
+ * is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory. When
+ * the build told its size and it is such a picture, it is not loaded here at all: the viewer reads
+ * it for its copy.
+ */
+function preload(url: string, known: { width: number; height: number } | undefined): void {
+  const ratio = window.devicePixelRatio || 1;
+  const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+  const asIs = (natural: { width: number; height: number }) => fitsAsIs(natural, decodeSizeFor(natural, screen));
+  if (known && !asIs(known)) return;
   const image = new Image();
   image.fetchPriority = 'high';
-  // Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's
-  // size is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory.
   image.onload = () => {
     image.onload = null;
-    const ratio = window.devicePixelRatio || 1;
-    const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
-    const natural = { width: image.naturalWidth, height: image.naturalHeight };
     // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
     // a browser without decode() decodes it when the viewer draws it.
-    if (fitsAsIs(natural, decodeSizeFor(natural, screen)) && typeof image.decode === 'function') image.decode().catch(() => undefined);
+    if (asIs({ width: image.naturalWidth, height: image.naturalHeight }) && typeof image.decode === 'function') image.decode().catch(() => undefined);
   };
   image.src = url;
 }
-
-const onPicture = { color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.55))' } as const;
 
 const centred = {
   position: 'absolute',
