@@ -30,6 +30,8 @@ export interface PicturePagerProps {
   readonly onPlaced?: (index: number, box: HTMLElement, blur: HTMLElement | null) => void;
   /** The tapped cell's picture, shown on its page until the picture itself is decoded. */
   readonly cell?: { readonly index: number; readonly url: string };
+  /** The page whose stand-in stays for now (its picture grows out of the tile): the picture itself comes after. */
+  readonly hold?: number;
   /** The page whose picture fades in when it appears. */
   readonly fadeIndex?: number;
 }
@@ -61,7 +63,7 @@ function drawnTranslate(swiper: Swiper): number {
  * gallery's size: the swiper is told the pictures as data and this component draws its pages.
  */
 export function PicturePager(props: PicturePagerProps) {
-  const { pictures, initialIndex, scale, position, background, fadeIndex, started, cell, onPlaced } = props;
+  const { pictures, initialIndex, scale, position, background, fadeIndex, started, cell, hold, onPlaced } = props;
   const host = useRef<HTMLDivElement>(null);
   const [swiper, setSwiper] = useState<Swiper | null>(null);
   // Read once: a pager built again (after the crop view) starts on the page that was in view.
@@ -227,6 +229,7 @@ export function PicturePager(props: PicturePagerProps) {
                     fade={index === fadeIndex}
                     {...(zoomed?.index === index && { zoom: zoomed.ratio })}
                     {...(cell?.index === index && { cell: cell.url })}
+                    hold={hold === index}
                     onLoaded={onLoaded}
                     {...(onPlaced && { onPlaced })}
                   />

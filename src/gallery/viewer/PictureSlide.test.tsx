@@ -18,7 +18,7 @@ const hash = btoa(String.fromCharCode(...rgbaToThumbHash(2, 3, new Uint8Array(24
 // 600 x 900 on a 400 x 800 page: contained at 400 x 600, near enough to be drawn as it is.
 const withSize: ImageIndex = { [picture.image.path]: { cell: ['stem', [430], null, [hash, 600, 900]] } };
 
-function draw({ index = withSize, cell }: { index?: ImageIndex; cell?: string } = {}) {
+function draw({ index = withSize, cell, hold = false }: { index?: ImageIndex; cell?: string; hold?: boolean } = {}) {
   const platform = createFakePlatform();
   const placed = vi.fn();
   const loaded = vi.fn();
@@ -28,18 +28,20 @@ function draw({ index = withSize, cell }: { index?: ImageIndex; cell?: string } 
     configurable: true,
     value: () => new Promise<void>((resolve) => decodes.push(resolve)),
   });
-  render(
+  const slide = (held: boolean) => (
     <PlatformProvider platform={platform}>
       <ThemeScope theme={config.theme}>
         <ImageIndexContext.Provider value={index}>
-          <PictureSlide picture={picture} index={4} page={{ width: 400, height: 800 }} fade={false} onLoaded={loaded} onPlaced={placed} {...(cell && { cell })} />
+          <PictureSlide picture={picture} index={4} page={{ width: 400, height: 800 }} fade={false} hold={held} onLoaded={loaded} onPlaced={placed} {...(cell && { cell })} />
         </ImageIndexContext.Provider>
       </ThemeScope>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const { rerender } = render(slide(hold));
+  const release = () => rerender(slide(false));
   const box = () => screen.getByTestId('viewer.picture');
   const own = () => screen.getByRole('img', { name: picture.id });
-  return { placed, loaded, decodes, box, own, original: platform.assets.url(picture.image.path) };
+  return { placed, loaded, decodes, box, own, release, original: platform.assets.url(picture.image.path) };
 }
 
 afterEach(() => {
@@ -81,6 +83,17 @@ describe('PictureSlide', () => {
     expect(loaded).toHaveBeenCalledWith(4, { width: 600, height: 900 });
     // Still the box the zoom view scales.
     expect([box().style.width, box().style.height]).toEqual(['400px', '600px']);
+  });
+
+  it('keeps the stand-in while held (the picture growing out of its tile), then shows the picture', async () => {
+    const { own, decodes, release } = draw({ cell: 'blob:cell', hold: true });
+    arrived(own(), 600, 900);
+    await act(async () => decodes[0]!());
+    expect(own().style.opacity).toBe('0');
+    expect(screen.getByTestId('viewer.cellPicture')).toBeInTheDocument();
+    release();
+    expect(own().style.opacity).toBe('1');
+    expect(screen.queryByTestId('viewer.cellPicture')).toBeNull();
   });
 
   it('measures a file that is not the one the build measured before decoding it, standing in meanwhile', async () => {

@@ -8,9 +8,12 @@ import { useImageIndex } from '#/common/responsive-image';
 import type { Picture } from '#/config/types';
 import { usePlatform } from '#/platform/context';
 import { useDrawnPicture } from './drawn-picture';
+import { mayAnimate } from './picture-transition';
 import { containedSize, type Size } from './scale-state';
 
 const BROKEN_IMAGE = materialIcon(0xe237);
+/** The picture fades in over its stand-in. */
+const REVEAL_MS = 150;
 
 export interface PictureSlideProps {
   readonly picture: Picture;
@@ -25,6 +28,8 @@ export interface PictureSlideProps {
    * square cell's part of the picture lies until the picture itself is decoded.
    */
   readonly cell?: string;
+  /** While set (the picture grows out of its tile), the stand-in stays: the picture itself comes after. */
+  readonly hold?: boolean;
   readonly onLoaded: (index: number, natural: Size) => void;
   readonly onFailed?: (index: number) => void;
   /** The picture's box is in the page at its first scale (the stand-in, or the picture itself). */
@@ -39,7 +44,7 @@ export interface PictureSlideProps {
  * picture many times larger than the screen is drawn from a screen-sized copy until the zoom
  * needs more.
  */
-export const PictureSlide = memo(function PictureSlide({ picture, index, page, fade, zoom = 1, cell, onLoaded, onFailed, onPlaced }: PictureSlideProps) {
+export const PictureSlide = memo(function PictureSlide({ picture, index, page, fade, zoom = 1, cell, hold = false, onLoaded, onFailed, onPlaced }: PictureSlideProps) {
   const platform = usePlatform();
   const theme = useTheme();
   const preview = previewOf(useImageIndex(), picture.image.path, CELL_PLACE);
@@ -57,9 +62,12 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
   const failed = broken || drawn.kind === 'failed';
   const natural = drawn.kind === 'ready' ? drawn.natural : built;
   const size = natural && page.width > 0 ? containedSize(natural, page) : undefined;
-  const shown = decoded !== undefined && !failed;
+  const shown = decoded !== undefined && !failed && !hold;
+  // The stand-in goes once the picture has faded in over it.
+  const [revealed, setRevealed] = useState(false);
+  const own = useRef<HTMLImageElement>(null);
   // Until the picture is decoded, its box stands in for it where the build told its size.
-  const standIn = !shown && !failed && built !== undefined;
+  const standIn = !revealed && !failed && built !== undefined;
   const laidOut = size !== undefined && size.width > 0 && (shown || standIn);
   const reportedFailure = useRef(false);
   const background = standIn ? previewBackground(preview) : undefined;
@@ -74,6 +82,24 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
   useLayoutEffect(() => {
     if (laidOut && box.current) onPlaced?.(index, box.current, blur.current);
   }, [laidOut, index, onPlaced]);
+
+  useLayoutEffect(() => {
+    const img = own.current;
+    if (!shown || revealed || !img) return undefined;
+    if (!built || typeof img.animate !== 'function' || !mayAnimate(img.ownerDocument)) {
+      setRevealed(true);
+      return undefined;
+    }
+    const fading = img.animate([{ opacity: 0 }, { opacity: 1 }], { duration: REVEAL_MS, easing: 'ease-out' });
+    let live = true;
+    fading.finished.then(
+      () => live && setRevealed(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown, revealed, built]);
 
   const side = size ? Math.min(size.width, size.height) : 0;
   return (
@@ -110,6 +136,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
           )}
           {drawn.kind === 'ready' && !broken && (
             <img
+              ref={own}
               src={drawn.src}
               alt={picture.id}
               decoding="async"
@@ -139,7 +166,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
           )}
         </div>
       )}
-      {!failed && (!laidOut || (standIn && !cell)) && (
+      {!failed && (!laidOut || (standIn && !shown && !cell)) && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <CircularProgress thickness={4} aria-label="Loading the picture" {...(standIn && { sx: ON_PREVIEW })} />
         </div>

@@ -14,6 +14,7 @@ export function ViewerAppBar({ title, onBack }: { readonly title: string; readon
   return (
     <header
       data-testid="viewer.appBar"
+      className="velmora-viewer-control"
       style={{
         position: 'absolute',
         top: 0,
@@ -42,6 +43,7 @@ export function ViewerActions({ onZoom, onShare, onSetWallpaper }: ViewerActions
   return (
     <div
       data-testid="viewer.actions"
+      className="velmora-viewer-control"
       style={{
         position: 'absolute',
         right: 16,

@@ -134,6 +134,7 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
           started={painted}
           onPlaced={onPlaced}
           {...(cell !== undefined && { cell: { index: startIndex, url: cell } })}
+          {...(growing && { hold: startIndex })}
           {...(!plan.known && { fadeIndex: startIndex })}
         />
         {painted && state.controlsVisible && (
