@@ -53,6 +53,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
   const [measureAgain, setMeasureAgain] = useState(false);
   const built = preview && preview[1] > 0 && preview[2] > 0 ? { width: preview[1], height: preview[2] } : undefined;
   const known = measureAgain ? undefined : built;
+  const hasBuiltSize = built !== undefined;
   const drawn = useDrawnPicture(platform.assets.url(picture.image.path), page, zoom, known);
   // The first source that was decoded: once it has been, a later source (the picture itself, for a zoom) replaces it in place.
   const [decoded, setDecoded] = useState<string | undefined>();
@@ -86,7 +87,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
   useLayoutEffect(() => {
     const img = own.current;
     if (!shown || revealed || !img) return undefined;
-    if (!built || typeof img.animate !== 'function' || !mayAnimate(img.ownerDocument)) {
+    if (!hasBuiltSize || typeof img.animate !== 'function' || !mayAnimate(img.ownerDocument)) {
       setRevealed(true);
       return undefined;
     }
@@ -99,7 +100,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
     return () => {
       live = false;
     };
-  }, [shown, revealed, built]);
+  }, [shown, revealed, hasBuiltSize]);
 
   const side = size ? Math.min(size.width, size.height) : 0;
   return (
