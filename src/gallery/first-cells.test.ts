@@ -94,7 +94,10 @@ describe('CellRequests', () => {
 describe('FirstCellsObserver', () => {
   it('starts a gallery\'s first cells when its route is pushed, and nothing for other pushes', async () => {
     const r = requests();
-    const observer: NavigatorObserver = new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async () => true), index: {}, screen: phone });
+    const observer: NavigatorObserver = new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async () => true), screen: phone }, async (a) => ({
+      pictures: a.pictures,
+      index: {},
+    }));
     observer.didPush({ name: config.dashboardRoute, key: 'a' }, undefined);
     observer.didPush({ name: '/about', key: 'b' }, undefined);
     observer.didPush({ key: 'viewer' }, undefined);
@@ -102,5 +105,16 @@ describe('FirstCellsObserver', () => {
     // The gallery's three cells in view, and nothing from the other pushes.
     await vi.waitFor(() => expect(r.fetchImpl).toHaveBeenCalled());
     expect(asked(r.fetchImpl)).toEqual(gallery.pictures.slice(0, 3).map((p) => p.image.path));
+  });
+
+  it('reads the gallery\'s pictures and cells where its screen reads them', async () => {
+    const r = requests();
+    const source = vi.fn(async () => ({ pictures: pictures.slice(0, 2), index }));
+    new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async (type) => type === 'image/avif'), screen: phone }, source).didPush(
+      { name: gallery.route, key: 'g' },
+    );
+    await vi.waitFor(() => expect(r.fetchImpl).toHaveBeenCalledTimes(2));
+    expect(source).toHaveBeenCalledWith(gallery);
+    expect(asked(r.fetchImpl)).toEqual(['_img/s0-860.avif', '_img/s1-860.avif']);
   });
 });

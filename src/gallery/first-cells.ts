@@ -7,7 +7,7 @@ import { CELL_PLACE, type DerivativeFormat, type ImageIndex } from '#/common/ima
 import { browserFormats, chooseDerivative, type FormatProbe } from '#/common/responsive-image';
 import builtIndex from '#/common/image-index-data';
 import { entryByRoute } from '#/config/build-app-config';
-import type { AppConfig, Picture } from '#/config/types';
+import type { AppConfig, PhotoGalleryActivity, Picture } from '#/config/types';
 import type { AssetLoader, Clock } from '#/platform/types';
 import { gridLayout, visibleCells } from './screen/grid-layout';
 
@@ -98,17 +98,30 @@ export async function startFirstCells(pictures: readonly Picture[], columns: num
   requests.start(urls);
 }
 
+/** A gallery's pictures and the index their cells' derivatives are in. */
+export interface GalleryCells {
+  readonly pictures: readonly Picture[];
+  readonly index: ImageIndex;
+}
+
+/** The pictures as configured, their cells in the app's own index. */
+const configuredCells = (activity: PhotoGalleryActivity): Promise<GalleryCells> => Promise.resolve({ pictures: activity.pictures, index: builtIndex });
+
 /** Starts a gallery's first cells whenever its route is pushed. */
 export class FirstCellsObserver implements NavigatorObserver {
   constructor(
     private readonly config: AppConfig,
     private readonly options: FirstCellsOptions,
+    /** Where a gallery's pictures and cells come from: where its screen reads them. */
+    private readonly cells: (activity: PhotoGalleryActivity) => Promise<GalleryCells> = configuredCells,
   ) {}
 
   didPush(route: RouteInfo): void {
     const activity = route.name === undefined ? undefined : entryByRoute(this.config, route.name)?.activity();
     if (activity?.kind !== 'photoGallery') return;
-    void startFirstCells(activity.pictures, activity.gridSetting, this.options).catch(() => undefined);
+    void this.cells(activity)
+      .then(({ pictures, index }) => startFirstCells(pictures, activity.gridSetting, { ...this.options, index }))
+      .catch(() => undefined);
   }
 
   didPop(): void {}
