@@ -23,7 +23,19 @@ const phone = () => ({ width: 390, height: 844, pixelRatio: 2 });
 function requests() {
   const clock = new FakeClock();
   const fetchImpl = vi.fn((_input: string | URL | Request, _init?: RequestInit) => Promise.resolve(new Response(new Uint8Array(3))));
-  return { clock, fetchImpl, requests: new CellRequests(clock, fetchImpl as typeof fetch) };
+  const blobs: Blob[] = [];
+  const live = new Set<string>();
+  const urls = {
+    createObjectURL: (blob: Blob) => {
+      blobs.push(blob);
+      const url = `blob:${blobs.length}`;
+      live.add(url);
+      return url;
+    },
+    revokeObjectURL: (url: string) => void live.delete(url),
+  };
+  const decoded: string[] = [];
+  return { clock, fetchImpl, blobs, live, decoded, urls, requests: new CellRequests(clock, fetchImpl as typeof fetch, urls, (url) => decoded.push(url)) };
 }
 const asked = (fetchImpl: ReturnType<typeof requests>['fetchImpl']) => fetchImpl.mock.calls.map(([u]) => String(u).replace('https://app.example/', ''));
 
@@ -59,28 +71,47 @@ describe('CellRequests', () => {
     const r = requests();
     r.requests.start(['https://app.example/_img/a-860.avif']);
     const own = vi.fn(async () => new Response(new Uint8Array(9)));
-    let next = 0;
-    const images = new TileImages(own as typeof fetch, 10, { createObjectURL: () => `blob:${++next}`, revokeObjectURL: () => {} }, undefined, r.requests);
+    const images = new TileImages(own as typeof fetch, 10, r.urls, undefined, r.requests);
     const progress = vi.fn();
     expect(await images.load('https://app.example/_img/a-860.avif', progress)).toBe('blob:1');
-    expect(progress).toHaveBeenLastCalledWith({ loaded: 3, total: undefined });
+    expect(progress).toHaveBeenLastCalledWith({ loaded: 3, total: 3 });
     expect(own).not.toHaveBeenCalled();
     expect(r.requests.size).toBe(0);
+    // Decoded ahead, while the gallery was being drawn.
+    expect(r.decoded).toEqual(['blob:1']);
     // Another file, or the same one again once taken, is the cell's own request.
     await images.load('https://app.example/_img/b-860.avif', () => {});
     expect(own).toHaveBeenCalledTimes(1);
     expect(r.requests.take('https://app.example/_img/a-860.avif')).toBeUndefined();
+    // The gallery keeps what it took, and gives it all back when it closes.
+    expect([...r.live]).toEqual(['blob:1', 'blob:2']);
+    images.dispose();
+    expect([...r.live]).toEqual([]);
   });
 
-  it('lets a request go that no cell took in time', () => {
+  it('hands bytes that are all in to a cell at once, labelled by the file\'s extension when the server did not know its type', async () => {
+    const r = requests();
+    r.fetchImpl.mockImplementationOnce(() => Promise.resolve(new Response(new Uint8Array(5), { headers: { 'content-type': 'application/octet-stream' } })));
+    r.requests.start(['https://app.example/_img/a-860.avif']);
+    const images = new TileImages(vi.fn() as unknown as typeof fetch, 10, r.urls, undefined, r.requests);
+    // Still coming: nothing to draw yet, and the request stays for the cell's load.
+    expect(images.cached('https://app.example/_img/a-860.avif')).toBeUndefined();
+    await vi.waitFor(() => expect(images.cached('https://app.example/_img/a-860.avif')).toBe('blob:1'));
+    expect(r.blobs.map((b) => [b.type, b.size])).toEqual([['image/avif', 5]]);
+    expect(r.requests.size).toBe(0);
+  });
+
+  it('lets a request go that no cell took in time, with the picture it read', async () => {
     const r = requests();
     r.requests.start(['https://app.example/x.avif']);
     const signal = r.fetchImpl.mock.calls[0]![1]!.signal!;
+    await vi.waitFor(() => expect([...r.live]).toEqual(['blob:1']));
     r.clock.advance(KEEP_MS - 1);
     expect(signal.aborted).toBe(false);
     r.clock.advance(1);
     expect(signal.aborted).toBe(true);
     expect(r.requests.take('https://app.example/x.avif')).toBeUndefined();
+    await vi.waitFor(() => expect([...r.live]).toEqual([]));
   });
 
   it('hands a failed request to the cell, which sees its failure', async () => {

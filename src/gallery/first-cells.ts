@@ -32,39 +32,91 @@ export function cellCandidates(
 /** A request not taken by a cell in this time was for a gallery left at once: it is let go. */
 export const KEEP_MS = 10_000;
 
-/** Requests started ahead, each waiting for the one cell that takes it. */
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = { avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+/** The type of a picture's bytes: the server's, or, from one that does not know the format (AVIF is newer than many), the file's extension's. */
+export function pictureType(given: string | null, url: string): string {
+  if (given?.startsWith('image/')) return given;
+  const extension = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1]?.toLowerCase();
+  return (extension === undefined ? undefined : TYPES_BY_EXTENSION[extension]) ?? given ?? '';
+}
+
+/** A cell's picture read ahead: an object URL of its bytes, decoded already where the page could. */
+export interface ReadPicture {
+  readonly url: string;
+  readonly size: number;
+}
+
+interface Waiting {
+  readonly picture: Promise<ReadPicture>;
+  /** Set once the bytes are all in: a cell drawn after that takes them at once. */
+  ready?: ReadPicture;
+  readonly cancel: () => void;
+}
+
+/** Decodes the picture at an address into the page's image cache, so that an image element of that address is drawn at once. */
+const decodeAhead = (url: string) => {
+  if (typeof Image !== 'function') return;
+  const image = new Image();
+  image.src = url;
+  if (typeof image.decode === 'function') image.decode().catch(() => undefined);
+};
+
+/**
+ * Requests started ahead, each waiting for the one cell that takes its picture. The picture is
+ * read whole and decoded off the page's thread while the gallery is being drawn; its object URL
+ * is the cell's to keep once taken, and is given back if no cell takes it.
+ */
 export class CellRequests {
-  readonly #waiting = new Map<string, { readonly response: Promise<Response>; readonly cancel: () => void }>();
+  readonly #waiting = new Map<string, Waiting>();
 
   constructor(
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
+    private readonly decode: (url: string) => void = decodeAhead,
   ) {}
 
   /** Starts a request for each address not already waiting. */
-  start(urls: readonly string[]): void {
-    for (const url of urls) {
-      if (this.#waiting.has(url)) continue;
+  start(addresses: readonly string[]): void {
+    for (const address of addresses) {
+      if (this.#waiting.has(address)) continue;
       const abort = new AbortController();
-      const response = this.fetchImpl(url, { signal: abort.signal });
-      // A failed request is the cell's to see when it takes it, or nobody's.
-      response.catch(() => undefined);
+      const picture = this.fetchImpl(address, { signal: abort.signal }).then(async (response) => {
+        if (!response.ok) throw new Error(`Could not load ${address}: HTTP ${response.status}`);
+        const blob = new Blob([await response.arrayBuffer()], { type: pictureType(response.headers.get('content-type'), address) });
+        const read = { url: this.urls.createObjectURL(blob), size: blob.size };
+        this.decode(read.url);
+        return read;
+      });
       const stop = this.clock.setTimeout(() => {
-        if (this.#waiting.get(url)?.response !== response) return;
-        this.#waiting.delete(url);
+        if (this.#waiting.get(address) !== waiting) return;
+        this.#waiting.delete(address);
         abort.abort();
+        // Nobody took it: its bytes are let go.
+        void picture.then((read) => this.urls.revokeObjectURL(read.url), () => undefined);
       }, KEEP_MS);
-      this.#waiting.set(url, { response, cancel: () => this.clock.clearTimeout(stop) });
+      const waiting: Waiting = { picture, cancel: () => this.clock.clearTimeout(stop) };
+      // A failed request is the cell's to see when it takes it, or nobody's.
+      picture.then((read) => void (waiting.ready = read), () => undefined);
+      this.#waiting.set(address, waiting);
     }
   }
 
-  /** The request started for `url`, handed over once; undefined when none is waiting. */
-  take(url: string): Promise<Response> | undefined {
-    const waiting = this.#waiting.get(url);
+  /** The picture of `address` if it is all in, handed over once: the taker keeps its object URL. */
+  takeReady(address: string): ReadPicture | undefined {
+    const ready = this.#waiting.get(address)?.ready;
+    if (ready) this.take(address);
+    return ready;
+  }
+
+  /** The picture requested for `address`, as it will arrive, handed over once; undefined when none was. */
+  take(address: string): Promise<ReadPicture> | undefined {
+    const waiting = this.#waiting.get(address);
     if (!waiting) return undefined;
-    this.#waiting.delete(url);
+    this.#waiting.delete(address);
     waiting.cancel();
-    return waiting.response;
+    return waiting.picture;
   }
 
   get size(): number {

@@ -72,6 +72,7 @@ describe('PictureTile pictures', () => {
     expect(missing.requested()).toEqual(['_img/stem-860.avif', picture.image.path]);
     const img = missing.tile().querySelector('img')!;
     fireEvent.load(img);
+    await flush();
     expect(missing.tile()).toHaveAttribute('data-state', 'shown');
   });
 
@@ -97,7 +98,7 @@ describe('PictureTile placeholder', () => {
   const withPreview: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 720, 860, 1080], null, [hash, 600, 900]] } };
   const backdrop = () => screen.getByTestId('gallery.tile').style.backgroundImage;
 
-  it('shows the blurred copy behind the spinner while the picture loads, under it while it fades in, and none once it is covered', async () => {
+  it('shows the blurred copy behind the spinner while the bytes come, under the picture while it decodes, and none once it is drawn', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const { tile } = setup({ index: withPreview, fetcher: async () => (await held, ok()) });
@@ -107,11 +108,17 @@ describe('PictureTile placeholder', () => {
 
     release();
     await flush();
+    // The bytes are in: the picture is drawn as soon as it is decoded, with no spinner over it.
     const img = tile().querySelector('img')!;
+    expect(img.style.opacity).toBe('');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    let decoded!: () => void;
+    Object.assign(img, { decode: () => new Promise<void>((resolve) => (decoded = resolve)) });
     fireEvent.load(img);
-    expect(tile()).toHaveAttribute('data-state', 'shown');
+    expect(tile()).toHaveAttribute('data-state', 'loading');
     expect(backdrop()).not.toBe('');
-    fireEvent.transitionEnd(img);
+    await act(async () => decoded());
+    expect(tile()).toHaveAttribute('data-state', 'shown');
     expect(backdrop()).toBe('');
     expect(tile()).not.toHaveAttribute('data-placeholder');
   });

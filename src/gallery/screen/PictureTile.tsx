@@ -13,8 +13,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import type { GalleryTileStyle, PhotoGalleryActivity, Picture } from '#/config/types';
 import { VIEWER_PAGE_WIDTH_FACTOR, type ViewerArgs } from '#/gallery/viewer-args';
 import { cellCandidates } from '../first-cells';
-import { viewerPage } from './open-viewer';
-import './gallery.css';
+import { preloadViewer, viewerPage } from './open-viewer';
 import { strokeThickness } from './spinner';
 import type { LoadProgress, TileImages } from './tile-images';
 
@@ -65,14 +64,12 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   const source = picture ? platform.assets.url(picture.image.path) : undefined;
   const candidates = useCandidates(images, picture?.image.path, size);
   const status = useTileImage(images, candidates);
-  // Until its picture is drawn, the cell shows the build's blurred copy of it behind the spinner.
-  // It stays while the picture fades in over it, and goes once the picture covers it, so a
-  // picture with transparent parts is not drawn over its own blur.
+  // Until its picture is drawn, the cell shows the build's blurred copy of it (behind the spinner
+  // while the bytes come). The picture is drawn over it as soon as it is decoded; the copy goes
+  // then, so a picture with transparent parts is not drawn over its own blur.
   const imageIndex = useImageIndex();
-  const preview = picture && status.kind !== 'failed' ? previewOf(imageIndex, picture.image.path, CELL_PLACE) : undefined;
-  const shownUrl = status.kind === 'shown' ? status.url : undefined;
-  const [coveredBy, setCoveredBy] = useState<string | undefined>();
-  const placeholder = preview && (shownUrl === undefined || coveredBy !== shownUrl) ? previewBackground(preview) : undefined;
+  const preview = picture && status.kind !== 'failed' && status.kind !== 'shown' ? previewOf(imageIndex, picture.image.path, CELL_PLACE) : undefined;
+  const placeholder = previewBackground(preview);
 
   const open = () => {
     const args: ViewerArgs = {
@@ -101,6 +98,7 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
       data-index={index}
       data-state={status.kind === 'decoding' ? 'loading' : status.kind}
       aria-label={picture?.id ?? ''}
+      onPointerDown={preloadViewer}
       onClick={open}
       focusRipple
       sx={(theme) => ({ position: 'absolute', inset: 0, overflow: 'hidden', display: 'block', ...focusRing(theme) })}
@@ -115,24 +113,23 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
           width={Math.round(size)}
           height={Math.round(size)}
           decoding="async"
-          loading="lazy"
           draggable={false}
           data-picture-index={index}
-          onLoad={() => status.kind === 'decoding' && status.set('shown')}
-          onError={() => status.set('failed')}
-          onTransitionEnd={() => setCoveredBy(shownUrl)}
-          className="velmora-cell-picture"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: status.kind === 'shown' ? 1 : 0,
+          onLoad={(e) => {
+            images.shown();
+            if (status.kind !== 'decoding') return;
+            // Shown (and its blurred copy gone) once decoded: nothing blank is drawn between the two.
+            const img = e.currentTarget;
+            void (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(
+              () => status.set('shown'),
+              () => img.getAttribute('src') === status.url && status.set('failed'),
+            );
           }}
+          onError={() => status.set('failed')}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      {(status.kind === 'loading' || status.kind === 'decoding') && (
+      {status.kind === 'loading' && (
         <span style={centred}>
           <CircularProgress
             size={spinner}
@@ -140,11 +137,7 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
             aria-label="Loading picture"
             // Over the picture's blurred copy, light with a shadow, so it reads on any picture.
             {...(placeholder && { sx: ON_PREVIEW })}
-            {...(determinate
-              ? { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) }
-              : status.kind === 'decoding'
-                ? { variant: 'determinate' as const, value: 100 }
-                : {})}
+            {...(determinate && { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) })}
           />
         </span>
       )}

@@ -20,6 +20,8 @@ import { TileImages } from './tile-images';
 export const NETWORK_RESTORED_TEXT = 'Network connection restored';
 export const NETWORK_RESTORED_MS = 20_000;
 const LOADING_SPINNER_SIZE = 40;
+/** At the latest this long after the gallery opens, its viewer's code is fetched. */
+const VIEWER_PRELOAD_MS = 1500;
 
 interface GalleryParts {
   readonly scroll: GridScrollController;
@@ -84,7 +86,24 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
     void controller.load();
   }, [controller, viewport]);
 
-  useEffect(preloadViewer, []);
+  // The viewer's code comes once a cell has drawn its picture (or a while after the gallery opened,
+  // for one with none to draw) and the page is idle: not in the frames that draw the first cells.
+  // A press on a cell fetches it too, should it not be here by then.
+  useEffect(() => {
+    const { clock } = services.platform;
+    let live = true;
+    const fetchWhenIdle = () => {
+      if (!live) return;
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadViewer, { timeout: VIEWER_PRELOAD_MS });
+      else preloadViewer();
+    };
+    const timer = clock.setTimeout(fetchWhenIdle, VIEWER_PRELOAD_MS);
+    void images.drawn.then(() => clock.afterFrame(fetchWhenIdle));
+    return () => {
+      live = false;
+      clock.clearTimeout(timer);
+    };
+  }, [services.platform, images]);
 
   const state = useHolderState(controller);
   const refresh = useCallback(() => controller.refresh(), [controller]);
