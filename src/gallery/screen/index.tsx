@@ -87,18 +87,14 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
   }, [controller, viewport]);
 
   // The viewer's code comes once a cell has drawn its picture (or a while after the gallery opened,
-  // for one with none to draw) and the page is idle: not in the frames that draw the first cells.
-  // A press on a cell fetches it too, should it not be here by then.
+  // for one with none to draw): not in the frames that draw the first cells. A press on a cell
+  // fetches it too, should it not be here by then.
   useEffect(() => {
     const { clock } = services.platform;
     let live = true;
-    const fetchWhenIdle = () => {
-      if (!live) return;
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadViewer, { timeout: VIEWER_PRELOAD_MS });
-      else preloadViewer();
-    };
-    const timer = clock.setTimeout(fetchWhenIdle, VIEWER_PRELOAD_MS);
-    void images.drawn.then(() => clock.afterFrame(fetchWhenIdle));
+    const fetch = () => live && preloadViewer();
+    const timer = clock.setTimeout(fetch, VIEWER_PRELOAD_MS);
+    void images.drawn.then(() => clock.afterFrame(fetch));
     return () => {
       live = false;
       clock.clearTimeout(timer);
