@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { thumbHashToApproximateAspectRatio, thumbHashToAverageRGBA, thumbHashToRGBA } from 'thumbhash';
 import { validateAppJson, type AppJson } from '../src/config/schema.ts';
 import { jpegWithStrayBytes, pngClaiming } from '../tests/e2e/support/hostile-files';
 import { PICTURE_PIXEL_LIMIT } from './picture-check.ts';
@@ -113,6 +114,75 @@ describe('planImages', () => {
     expect(after.skipped.map((s) => s.path)).toEqual([broken]);
     expect(after.index[broken]).toBeUndefined();
     expect(after.index[changed]!.cell![0]).not.toBe(before.index[changed]!.cell![0]);
+  });
+});
+
+describe('planImages: previews', () => {
+  const bytesOf = (base64: string) => Uint8Array.from(Buffer.from(base64, 'base64'));
+  const averageHex = (base64: string) => {
+    const { r, g, b } = thumbHashToAverageRGBA(bytesOf(base64));
+    return [r, g, b].map((c) => Math.round(c * 255));
+  };
+
+  it('gives the cells and tiles a ThumbHash of the picture with its upright size, and the backgrounds none', async () => {
+    const json = await smallApp(tmp);
+    const plan = await planImages(tmp, json);
+    const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+    const [big, small] = [gallery.pictures[0]!.image, gallery.pictures[1]!.image];
+    const [, , aspect, preview] = plan.index[big]!.cell!;
+    expect(aspect).toBeNull();
+    expect(preview!.slice(1)).toEqual([600, 1000]);
+    // A blurred copy of the picture: its colour, its proportions.
+    const [r, g, b] = averageHex(preview![0]);
+    expect(Math.abs(r! - 0x33) + Math.abs(g! - 0x66) + Math.abs(b! - 0x99)).toBeLessThan(24);
+    expect(thumbHashToApproximateAspectRatio(bytesOf(preview![0]))).toBeCloseTo(0.6, 1);
+    expect(plan.index[small]!.cell![3]!.slice(1)).toEqual([300, 400]);
+    // The tile drawn from the same bytes carries the same preview.
+    const tile = Object.entries(plan.index[big]!).find(([place]) => place.startsWith('tile'))![1];
+    expect(tile[3]).toEqual(preview);
+    const background = json.activities.find((e) => e.activity.backgroundImage)!.activity.backgroundImage!;
+    expect(plan.index[background]!.screen).toHaveLength(3);
+  });
+
+  it('makes the preview of a turned photo upright', async () => {
+    const json = await smallApp(tmp);
+    const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+    const turned = gallery.pictures[1]!.image;
+    // Stored 400 x 200, shown a quarter turned: 200 wide, 400 high, red on top.
+    const stored = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#0000ff' } })
+      .composite([{ input: { create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }, left: 0, top: 0 }])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    writeFileSync(path.join(tmp, turned), stored);
+    const [hash, width, height] = (await planImages(tmp, json)).index[turned]!.cell![3]!;
+    expect([width, height]).toEqual([200, 400]);
+    // Portrait, as far as the hash's few steps tell (a stored landscape would read about 2).
+    expect(thumbHashToApproximateAspectRatio(bytesOf(hash))).toBeLessThan(0.6);
+    // Orientation 6 turns the stored left edge to the top.
+    const { w, rgba } = thumbHashToRGBA(bytesOf(hash));
+    const top = rgba.subarray(4 * (2 * w + Math.floor(w / 2)));
+    expect(top[0]).toBeGreaterThan(top[2]!);
+  });
+
+  it('keeps each preview in the cache by the bytes of its picture, and makes a changed picture\'s anew', async () => {
+    const json = await smallApp(tmp);
+    const cacheDir = path.join(tmp, 'cache');
+    const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+    const small = gallery.pictures[1]!.image;
+    const first = (await planImages(tmp, json, { cacheDir })).index[small]!.cell![3]!;
+    const kept = readdirSync(cacheDir).filter((f) => f.endsWith('.thumbhash'));
+    // Two distinct files are drawn with a placeholder; the background is not.
+    expect(kept).toHaveLength(2);
+    const mine = kept.find((f) => readFileSync(path.join(cacheDir, f), 'utf8') === first[0])!;
+    // A later build reads the cache: what is kept there is what it gives.
+    writeFileSync(path.join(cacheDir, mine), 'kept');
+    expect((await planImages(tmp, json, { cacheDir })).index[small]!.cell![3]![0]).toBe('kept');
+    writeFileSync(path.join(tmp, small), await picture(300, 400, '#000000'));
+    const changed = (await planImages(tmp, json, { cacheDir })).index[small]!.cell![3]![0];
+    expect(changed).not.toBe('kept');
+    expect(averageHex(changed).every((c) => c < 16)).toBe(true);
+    expect(readdirSync(cacheDir).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });
 

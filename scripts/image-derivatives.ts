@@ -16,6 +16,7 @@ import type { AppJson } from '../src/config/schema.ts';
 import {
   DERIVATIVE_DIR,
   DERIVATIVE_FORMATS,
+  SCREEN_PLACE,
   cellPlace,
   derivativePath,
   phoneWidths,
@@ -26,7 +27,9 @@ import {
   type DerivativeSet,
   type ImageIndex,
   type ImagePlace,
+  type PicturePreview,
 } from '../src/common/image-places.ts';
+import { picturePreview } from './picture-preview.ts';
 
 /** Moderate effort: most of the gain in bytes for a fraction of the time; every e2e run builds several apps. */
 export const ENCODERS: Readonly<Record<DerivativeFormat, Readonly<Record<string, number>>>> = {
@@ -116,8 +119,13 @@ async function readSource(file: string): Promise<SourceInfo | { readonly reason:
   }
 }
 
-/** Reads the pictures the app draws at known sizes and decides every derivative file. */
-export async function planImages(appDir: string, json: AppJson): Promise<ImagePlan> {
+export interface PlanOptions {
+  /** Where the pictures' previews are kept between builds; without it they are made anew. */
+  readonly cacheDir?: string;
+}
+
+/** Reads the pictures the app draws at known sizes and decides every derivative file, and their previews. */
+export async function planImages(appDir: string, json: AppJson, options: PlanOptions = {}): Promise<ImagePlan> {
   const index: Record<string, Record<string, DerivativeSet>> = {};
   const jobs = new Map<string, DerivativeJob>();
   const skipped: { path: string; reason: string }[] = [];
@@ -136,7 +144,16 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
       return [asset, file, await info] as const;
     }),
   );
-  for (const [asset, file, info] of infos) {
+  // One preview per distinct file, for a picture drawn with a placeholder: anywhere but as a background.
+  const previews = new Map<string, Promise<PicturePreview | undefined>>();
+  const previewOf = (asset: string, file: string, info: SourceInfo | { readonly reason: string }) => {
+    if ('reason' in info || drawn.get(asset)!.every((place) => place.key === SCREEN_PLACE)) return undefined;
+    let preview = previews.get(info.hash);
+    if (!preview) previews.set(info.hash, (preview = picturePreview({ file, ...info }, options.cacheDir)));
+    return preview;
+  };
+  const withPreviews = await Promise.all(infos.map(async ([asset, file, info]) => [asset, file, info, await previewOf(asset, file, info)] as const));
+  for (const [asset, file, info, preview] of withPreviews) {
     if ('reason' in info) {
       skipped.push({ path: asset, reason: info.reason });
       continue;
@@ -154,7 +171,12 @@ export async function planImages(appDir: string, json: AppJson): Promise<ImagePl
       const maxWidth = place.aspect === undefined ? info.width : Math.min(info.width, info.height * place.aspect);
       const widths = pixelWidths(wanted, maxWidth);
       const stem = createHash('sha256').update(`${info.hash}\n${key}\n${place.aspect ?? ''}\n${RECIPE}`).digest('hex').slice(0, 12);
-      sets[key] = place.aspect === undefined ? [stem, widths, Number((info.width / info.height).toFixed(4))] : [stem, widths];
+      sets[key] =
+        place.aspect === undefined
+          ? [stem, widths, Number((info.width / info.height).toFixed(4))]
+          : preview
+            ? [stem, widths, null, preview]
+            : [stem, widths];
       for (const width of widths) {
         const height = place.aspect === undefined ? undefined : Math.max(1, Math.round(width / place.aspect));
         for (const format of DERIVATIVE_FORMATS) {

@@ -151,7 +151,7 @@ export function velmoraApp(dir: string): Plugin {
         throw shortFailure(`app.json of ${dir} failed validation (${art.length} problem(s))`);
       }
       if (building) {
-        const plan = planImages(dir, current.json);
+        const plan = planImages(dir, current.json, { cacheDir });
         images = { plan, made: plan.then((p) => makeDerivatives(p.jobs.values(), { cacheDir })) };
         // Awaited where they are used; a build that fails before then must not also report these.
         images.plan.catch(() => undefined);

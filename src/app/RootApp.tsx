@@ -18,7 +18,9 @@ import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/prod
 import { ActivityScreenFrame } from '#/shell/frame';
 import { FirstScreenDrawnContext } from '#/shell/frame/first-screen';
 import { createShopProductActivity } from '#/config/build-app-config';
-import type { ScreenFactories, ShopProductActivity } from '#/config/types';
+import type { ConfiguredActivity, ScreenFactories, ShopProductActivity } from '#/config/types';
+import { CellRequests, CellRequestsContext, FirstCellsObserver } from '#/gallery/first-cells';
+import { ScreenPreloadContext } from './screen-preload';
 import type { AppUpdates } from '#/platform/offline/register';
 import { AppUpdateHolder } from './update/app-update';
 import { UpdateOffer } from './update/UpdateOffer';
@@ -71,6 +73,7 @@ export interface RootAppProps {
 interface RootState {
   readonly navigator: Navigator;
   readonly media: MediaStateHolder;
+  readonly cellRequests: CellRequests;
 }
 
 /**
@@ -83,13 +86,16 @@ const rootStates = new WeakMap<AppServices, RootState>();
 /** The application root: configuration and services for the whole tree, the route table, the dashboard first. */
 export function RootApp({ services, screens, extraObservers = [], firstScreenDrawn, updates, recovery }: RootAppProps) {
   const { config, platform } = services;
-  const [{ navigator, media }] = useState<RootState>(() => {
+  const [{ navigator, media, cellRequests }] = useState<RootState>(() => {
     const known = rootStates.get(services);
     if (known) return known;
     // Created with the root's state, in this order; a second root would write the holder again and fail.
     services.storeListing.write(config.storeListing);
     const media = new MediaStateHolder();
     const routes = buildRouteTable(config, screens);
+    // A gallery's first pictures load from its push on, while its screen is still being made.
+    const cellRequests = new CellRequests(platform.clock);
+    const firstCells = new FirstCellsObserver(config, { assets: platform.assets, requests: cellRequests });
     const wrapped = new Map(
       [...routes].map(([name, build]) => [
         name,
@@ -100,11 +106,11 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       routes: wrapped,
       initialRoute: config.dashboardRoute,
       backButton: platform.backButton,
-      observers: [new OrientationObserver(platform.orientation, media, services.reportError), ...extraObservers],
+      observers: [new OrientationObserver(platform.orientation, media, services.reportError), firstCells, ...extraObservers],
       reportError: services.reportError,
     });
     recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
-    const state = { navigator, media };
+    const state = { navigator, media, cellRequests };
     rootStates.set(services, state);
     return state;
   });
@@ -119,6 +125,7 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
   }, [navigator, recovery, config.dashboardRoute]);
 
   const [updateHolder] = useState(() => updates && new AppUpdateHolder(updates));
+  const preloadScreen = useMemo(() => (activity: ConfiguredActivity) => screens.preload?.(activity), [screens]);
   const productPage = useMemo(() => productPageBuilder(services.reportError), [services.reportError]);
   useEffect(() => {
     // The device preview opens "?product=<id>" on top of the first screen, for publishers and tests.
@@ -142,10 +149,14 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
               <BannerSlotContext.Provider value={renderBannerSlot}>
                 <ProductPageContext.Provider value={productPage}>
                   <FirstScreenDrawnContext.Provider value={firstScreenDrawn ?? null}>
-                    <SnackBarHost clock={platform.clock}>
-                      {view}
-                      {updateHolder && <UpdateOffer holder={updateHolder} />}
-                    </SnackBarHost>
+                    <CellRequestsContext.Provider value={cellRequests}>
+                      <ScreenPreloadContext.Provider value={preloadScreen}>
+                        <SnackBarHost clock={platform.clock}>
+                          {view}
+                          {updateHolder && <UpdateOffer holder={updateHolder} />}
+                        </SnackBarHost>
+                      </ScreenPreloadContext.Provider>
+                    </CellRequestsContext.Provider>
                   </FirstScreenDrawnContext.Provider>
                 </ProductPageContext.Provider>
               </BannerSlotContext.Provider>

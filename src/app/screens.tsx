@@ -1,4 +1,5 @@
-import type { ScreenFactories } from '#/config/types';
+import { browserFormats } from '#/common/responsive-image';
+import type { ConfiguredActivity, ScreenFactories } from '#/config/types';
 import { DashboardScreen } from '#/shell/dashboard';
 import { ActivityScreenFrame } from '#/shell/frame';
 import { preloadable } from '#/shell/frame/preloadable';
@@ -11,8 +12,16 @@ const About = preloadable(() => import('#/shell/about').then((m) => m.AboutScree
 
 /** Fetches the other screens' code, so that the first tap on a tile does not wait for it. */
 export function preloadScreens(): void {
-  // A failed fetch is tried again when the screen opens.
+  // A failed fetch is tried again when the screen opens, or when a press is about to open it.
   for (const screen of [Gallery, About]) screen.preload().catch(() => undefined);
+  // The cells' derivatives are chosen by the formats the browser draws: known before the first gallery opens.
+  void browserFormats.formats();
+}
+
+/** The code of the screen of one activity (a press on its tile may open it next). */
+function preloadScreen(activity: ConfiguredActivity): void {
+  const screen = activity.kind === 'photoGallery' ? Gallery : activity.kind === 'about' ? About : undefined;
+  screen?.preload().catch(() => undefined);
 }
 
 /** The screen each configured kind builds. */
@@ -28,4 +37,5 @@ export const screens: ScreenFactories = {
       failed={(panel) => <ActivityScreenFrame activity={activity} body={panel} />}
     />
   ),
+  preload: preloadScreen,
 };

@@ -17,7 +17,7 @@ export function BackgroundPicture({ path }: { readonly path: string }) {
   const sources = failed ? [] : pictureSources(index, path, SCREEN_PLACE, url);
   const aspect = derivativesOf(index, path, SCREEN_PLACE)?.[2];
   // Covering the screen, a picture narrower than the screen's proportions is as wide as the screen is tall times its own.
-  const sizes = aspect === undefined ? '100vw' : `max(100vw, ${Number((aspect * 100).toFixed(2))}vh)`;
+  const sizes = aspect === undefined || aspect === null ? '100vw' : `max(100vw, ${Number((aspect * 100).toFixed(2))}vh)`;
   const img = (
     <img
       src={url(path)}

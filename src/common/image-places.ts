@@ -53,10 +53,15 @@ export const DERIVATIVE_DIR = '_img';
  * What the build made, for each original asset path and each place it is drawn at: the stem of
  * the files and their pixel widths, ascending. Each width exists in every format of
  * DERIVATIVE_FORMATS, at `_img/<stem>-<width>.<format>`. A place that keeps the picture's own
- * proportions also has them (width over height), for the screen to size what it asks for.
+ * proportions also has them (width over height), for the screen to size what it asks for (null
+ * for the others). A place drawn with a placeholder (gallery cells, dashboard tiles) also has the
+ * picture's preview: the set travels wherever the place's pictures go, and only there.
  */
 export type ImageIndex = Readonly<Record<string, Readonly<Record<string, DerivativeSet>>>>;
-export type DerivativeSet = readonly [stem: string, widths: readonly number[], aspect?: number];
+export type DerivativeSet = readonly [stem: string, widths: readonly number[], aspect?: number | null, preview?: PicturePreview];
+
+/** The picture before its pixels arrive: its ThumbHash (base64) and its upright size in pixels. */
+export type PicturePreview = readonly [thumbHash: string, width: number, height: number];
 
 /** A place a picture is drawn at. */
 export interface ImagePlace {

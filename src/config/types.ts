@@ -272,6 +272,8 @@ export interface ScreenFactories {
   dashboard(activity: DashboardActivity): ReactNode;
   photoGallery(activity: PhotoGalleryActivity): ReactNode;
   about(activity: AboutActivity): ReactNode;
+  /** Starts fetching the code of the activity's screen, when a press may open it; settles nothing. */
+  preload?(activity: ConfiguredActivity): void;
 }
 
 export interface ScreenBuildContext {

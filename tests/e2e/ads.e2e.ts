@@ -54,15 +54,20 @@ test.describe('the builder server', () => {
   test('with the server answering isEnabled true and interstitialDelay 0, every gallery tap shows the test ad first, each impression reported once and signed', async ({ page }) => {
     const { app, lines } = await openWithAnswer(page, { isEnabled: true, interstitialDelay: 0 });
     const impressions = () => lines.filter((l) => l.startsWith('Admob interstitial imp '));
+    // The gallery's cells, whose pictures are requested with the push of its route.
+    const cellRequests: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'fetch' && /\/_img\//.test(r.url()) && cellRequests.push(r.url()));
 
     for (const [i, gallery] of [galleries[0]!, galleries[1]!, galleries[0]!].entries()) {
       await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
       await expect(app.testAd()).toBeVisible();
-      // The gallery waits for the ad to be closed.
+      // The gallery waits for the ad to be closed, and so do its pictures.
       await app.expectOnTop(dashboard.route);
       await expect.poll(async () => (await server.reports()).length).toBe(i + 1);
+      if (i === 0) expect(cellRequests).toEqual([]);
       await app.closeTestAd();
       await app.expectOnTop(gallery.route);
+      if (i === 0) await expect.poll(() => cellRequests.length).toBeGreaterThan(0);
       await expect.poll(() => impressions().length).toBe(i + 1);
       await app.top.getByRole('button', { name: 'Back' }).click();
       await app.expectOnTop(dashboard.route);

@@ -86,7 +86,8 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
     await app.top.getByTestId('gallery.tile').first().click();
     const viewer = page.locator('[data-testid="viewer"][data-entered]');
     await expect(viewer).toHaveCount(1);
-    const shown = viewer.locator('[data-testid="viewer.page"][data-index="0"] img').first();
+    // The page's own picture: until it is decoded, the cell's picture stands in for it.
+    const shown = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: picture.id });
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await shown.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).pathname, img.naturalWidth, img.naturalHeight])).toEqual([
       `/${picture.image}`,

@@ -30,7 +30,7 @@ async function openViewerOn(page: Page, jpeg: Buffer): Promise<AppPage> {
 test.describe('a picture many times larger than the screen', () => {
   test('the viewer draws a screen-sized copy, and the picture itself once zoomed in past it', async ({ page }) => {
     const app = await openViewerOn(page, await bigPicture(6000, 4000));
-    const shown = app.top.locator('[data-testid="viewer.page"][data-index="0"] img');
+    const shown = app.top.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: firstPicture.id });
     await expect(shown).toHaveAttribute('data-copy', '');
     const copy = await shown.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight, src: img.currentSrc }));
     // Contained in a 390-wide page at 2x: 780 device pixels across, not 6000.

@@ -67,7 +67,8 @@ test.describe('the app offline', () => {
     await app.galleryTile(0).click();
     const viewer = page.locator('[data-testid="viewer"][data-entered]');
     await expect(viewer).toHaveCount(1);
-    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"] img').first();
+    // The page's own picture, not the cell's that stands in for it until it is decoded.
+    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: last.pictures[0]!.id });
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);

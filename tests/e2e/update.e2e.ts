@@ -105,7 +105,9 @@ test.describe('a deploy while a tab is open', () => {
     await app.galleryTile(index).click();
     const viewer = page.locator('[data-testid="viewer"][data-entered]');
     await expect(viewer).toHaveCount(1);
-    await expectDrawn(viewer.locator(`[data-testid="viewer.page"][data-index="${index}"] img`).first());
+    // The page's own picture, not the cell's that stands in for it until it is decoded.
+    const id = galleries.find((g) => g.route === route)!.pictures[index]!.id;
+    await expectDrawn(viewer.locator(`[data-testid="viewer.page"][data-index="${index}"]`).getByRole('img', { name: id }));
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   }
 

@@ -295,6 +295,7 @@ describe('GalleryScreen', () => {
     expect(img).toHaveAttribute('decoding', 'async');
     expect(img).toHaveAttribute('data-picture-index', '2');
     fireEvent.load(img);
+    await flush();
     expect(third).toHaveAttribute('data-state', 'shown');
     expect(within(third!).queryByRole('progressbar')).toBeNull();
   });

@@ -15,6 +15,9 @@ export interface PictureGridProps {
   readonly tile: (index: number, size: number) => ReactNode;
 }
 
+const windowBox = () =>
+  typeof document === 'undefined' ? { width: 0, height: 0 } : { width: document.documentElement.clientWidth, height: window.innerHeight };
+
 /** Rows beyond the viewport drawn ahead, so pictures are there before they scroll in. */
 const MIN_MARGIN = 250;
 
@@ -25,7 +28,9 @@ const MIN_MARGIN = 250;
 export function PictureGrid({ refresh, scroll, count, columns, tile }: PictureGridProps) {
   const { platform, reportError } = useServices();
   const scroller = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  // The first cells are drawn with the grid, at the window's size; the grid's own box, measured
+  // once it is laid out, corrects that before the first frame if it differs.
+  const [box, setBox] = useState(windowBox);
   const [scrollTop, setScrollTop] = useState(0);
 
   const [gesture] = useState(() => new PullToRefreshGesture({ refresh, clock: platform.clock, onError: reportError }));

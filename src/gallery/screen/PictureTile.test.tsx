@@ -7,6 +7,7 @@ import { FormatProbe } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';
 import type { PhotoGalleryActivity } from '#/config/types';
+import { rgbaToThumbHash } from 'thumbhash';
 import { PictureTile } from './PictureTile';
 import { TileImages } from './tile-images';
 
@@ -18,7 +19,12 @@ const index: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 72
 
 const ok = () => new Response(new Uint8Array(8), { headers: { 'content-type': 'application/octet-stream' } });
 
-function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 390 }: { fetcher?: (url: string) => Promise<Response>; formats?: string[]; size?: number } = {}) {
+function setup({
+  fetcher = async () => ok(),
+  formats = ['avif', 'webp'],
+  size = 390,
+  index: imageIndex = index,
+}: { fetcher?: (url: string) => Promise<Response>; formats?: string[]; size?: number; index?: ImageIndex } = {}) {
   const fetchImpl = vi.fn((input: string | URL | Request) => fetcher(String(input)));
   let next = 0;
   const blobs: Blob[] = [];
@@ -30,7 +36,7 @@ function setup({ fetcher = async () => ok(), formats = ['avif', 'webp'], size = 
   const images = new TileImages(fetchImpl as typeof fetch, 10, urls, probe);
   const { platform, navigator } = renderInApp(
     <PictureTile tileStyle="imageOnly" pictures={gallery.pictures} index={0} activity={gallery} flags={[true, true]} size={size} images={images} />,
-    { config, route: gallery.route, imageIndex: index },
+    { config, route: gallery.route, imageIndex },
   );
   const requested = () => fetchImpl.mock.calls.map(([u]) => String(u).replace(platform.assets.url(''), ''));
   return { requested, blobs, navigator, original: platform.assets.url(picture.image.path), tile: () => screen.getByTestId('gallery.tile') };
@@ -66,6 +72,7 @@ describe('PictureTile pictures', () => {
     expect(missing.requested()).toEqual(['_img/stem-860.avif', picture.image.path]);
     const img = missing.tile().querySelector('img')!;
     fireEvent.load(img);
+    await flush();
     expect(missing.tile()).toHaveAttribute('data-state', 'shown');
   });
 
@@ -79,6 +86,51 @@ describe('PictureTile pictures', () => {
     fireEvent.error(tile().querySelector('img')!);
     expect(tile()).toHaveAttribute('data-state', 'failed');
     expect(screen.getByTestId('gallery.tileBroken')).toBeInTheDocument();
+  });
+});
+
+describe('PictureTile placeholder', () => {
+  beforeEach(() => vi.stubGlobal('devicePixelRatio', 2));
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A 4 x 4 picture's hash, as the build makes them.
+  const hash = btoa(String.fromCharCode(...rgbaToThumbHash(4, 4, new Uint8Array(64).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40)))));
+  const withPreview: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 720, 860, 1080], null, [hash, 600, 900]] } };
+  const backdrop = () => screen.getByTestId('gallery.tile').style.backgroundImage;
+
+  it('shows the blurred copy behind the spinner while the bytes come, under the picture while it decodes, and none once it is drawn', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { tile } = setup({ index: withPreview, fetcher: async () => (await held, ok()) });
+    expect(backdrop()).toMatch(/^url\("data:image\/png;base64,/);
+    expect(tile()).toHaveAttribute('data-placeholder');
+    expect(screen.getByRole('progressbar', { name: 'Loading picture' })).toBeInTheDocument();
+
+    release();
+    await flush();
+    // The bytes are in: the picture is drawn as soon as it is decoded, with no spinner over it.
+    const img = tile().querySelector('img')!;
+    expect(img.style.opacity).toBe('');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    let decoded!: () => void;
+    Object.assign(img, { decode: () => new Promise<void>((resolve) => (decoded = resolve)) });
+    fireEvent.load(img);
+    expect(tile()).toHaveAttribute('data-state', 'loading');
+    expect(backdrop()).not.toBe('');
+    await act(async () => decoded());
+    expect(tile()).toHaveAttribute('data-state', 'shown');
+    expect(backdrop()).toBe('');
+    expect(tile()).not.toHaveAttribute('data-placeholder');
+  });
+
+  it.each([
+    ['the build made no preview of it', index, false],
+    ['its picture cannot be shown', withPreview, true],
+  ])('draws none when %s', async (_case, imageIndex, broken) => {
+    const { tile } = setup({ index: imageIndex, fetcher: async () => (broken ? new Response('no', { status: 404 }) : ok()) });
+    await flush();
+    if (broken) expect(tile()).toHaveAttribute('data-state', 'failed');
+    expect(backdrop()).toBe('');
   });
 });
 

@@ -4,14 +4,16 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { CELL_PLACE } from '#/common/image-places';
 import { decodeSizeFor, fitsAsIs } from '#/common/picture-decode';
-import { chooseDerivative, derivativesOf, useImageIndex } from '#/common/responsive-image';
+import { derivativesOf, useImageIndex } from '#/common/responsive-image';
+import { ON_PREVIEW, previewBackground, previewOf } from '#/common/picture-preview';
 import { focusRing } from '#/common/focus-ring';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { AppIcon, materialIcon } from '#/common/icons';
 import type { GalleryTileStyle, PhotoGalleryActivity, Picture } from '#/config/types';
 import { VIEWER_PAGE_WIDTH_FACTOR, type ViewerArgs } from '#/gallery/viewer-args';
-import { viewerPage } from './open-viewer';
+import { cellCandidates } from '../first-cells';
+import { preloadViewer, viewerPage } from './open-viewer';
 import { strokeThickness } from './spinner';
 import type { LoadProgress, TileImages } from './tile-images';
 
@@ -43,12 +45,9 @@ function useCandidates(images: TileImages, path: string | undefined, size: numbe
     return () => void (live = false);
   }, [images, needsFormats]);
   if (path === undefined) return [];
-  const original = platform.assets.url(path);
   if (needsFormats) return undefined;
-  // Pixels, not CSS pixels: a phone at 3x draws a 400 wide cell with 1200.
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const derivative = formats && chooseDerivative(index, path, CELL_PLACE, size * dpr, formats);
-  return derivative ? [platform.assets.url(derivative), original] : [original];
+  return cellCandidates(index, path, size, dpr, formats ?? [], (p) => platform.assets.url(p));
 }
 
 type Status =
@@ -65,6 +64,12 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   const source = picture ? platform.assets.url(picture.image.path) : undefined;
   const candidates = useCandidates(images, picture?.image.path, size);
   const status = useTileImage(images, candidates);
+  // Until its picture is drawn, the cell shows the build's blurred copy of it (behind the spinner
+  // while the bytes come). The picture is drawn over it as soon as it is decoded; the copy goes
+  // then, so a picture with transparent parts is not drawn over its own blur.
+  const imageIndex = useImageIndex();
+  const preview = picture && status.kind !== 'failed' && status.kind !== 'shown' ? previewOf(imageIndex, picture.image.path, CELL_PLACE) : undefined;
+  const placeholder = previewBackground(preview);
 
   const open = () => {
     const args: ViewerArgs = {
@@ -78,8 +83,9 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
     void navigation.dispatch(activity, () => {
       // The picture starts loading with the push, ahead of everything else the viewer asks for,
       // and is decoded while the transition runs, so the viewer's page can draw it at once.
-      if (source) preload(source);
-      navigator.push(viewerPage(args));
+      if (source) preload(source, preview && { width: preview[1], height: preview[2] });
+      // Until then the viewer draws what this cell shows, and the previews of the gallery's pictures.
+      navigator.push(viewerPage(args, { ...(status.kind === 'shown' && { cell: status.url }), images: imageIndex }));
     });
   };
 
@@ -92,9 +98,13 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
       data-index={index}
       data-state={status.kind === 'decoding' ? 'loading' : status.kind}
       aria-label={picture?.id ?? ''}
+      onPointerDown={preloadViewer}
       onClick={open}
       focusRipple
       sx={(theme) => ({ position: 'absolute', inset: 0, overflow: 'hidden', display: 'block', ...focusRing(theme) })}
+      // Inline, not a class: one per picture would each add a rule to the page's styles.
+      style={placeholder}
+      data-placeholder={placeholder ? '' : undefined}
     >
       {(status.kind === 'decoding' || status.kind === 'shown') && (
         <img
@@ -103,32 +113,31 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
           width={Math.round(size)}
           height={Math.round(size)}
           decoding="async"
-          loading="lazy"
           draggable={false}
           data-picture-index={index}
-          onLoad={() => status.kind === 'decoding' && status.set('shown')}
-          onError={() => status.set('failed')}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: status.kind === 'shown' ? 1 : 0,
+          onLoad={(e) => {
+            images.shown();
+            if (status.kind !== 'decoding') return;
+            // Shown (and its blurred copy gone) once decoded: nothing blank is drawn between the two.
+            const img = e.currentTarget;
+            void (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(
+              () => status.set('shown'),
+              () => img.getAttribute('src') === status.url && status.set('failed'),
+            );
           }}
+          onError={() => status.set('failed')}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      {(status.kind === 'loading' || status.kind === 'decoding') && (
+      {status.kind === 'loading' && (
         <span style={centred}>
           <CircularProgress
             size={spinner}
             thickness={strokeThickness(spinner)}
             aria-label="Loading picture"
-            {...(determinate
-              ? { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) }
-              : status.kind === 'decoding'
-                ? { variant: 'determinate' as const, value: 100 }
-                : {})}
+            // Over the picture's blurred copy, light with a shadow, so it reads on any picture.
+            {...(placeholder && { sx: ON_PREVIEW })}
+            {...(determinate && { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) })}
           />
         </span>
       )}
@@ -141,19 +150,24 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   );
 });
 
-function preload(url: string): void {
+/**
+ * Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's size
+ * is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory. When
+ * the build told its size and it is such a picture, it is not loaded here at all: the viewer reads
+ * it for its copy.
+ */
+function preload(url: string, known: { width: number; height: number } | undefined): void {
+  const ratio = window.devicePixelRatio || 1;
+  const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+  const asIs = (natural: { width: number; height: number }) => fitsAsIs(natural, decodeSizeFor(natural, screen));
+  if (known && !asIs(known)) return;
   const image = new Image();
   image.fetchPriority = 'high';
-  // Decoded ahead only when the viewer will draw it as it is: a picture many times the screen's
-  // size is drawn from a screen-sized copy, and decoding it whole here would hold it all in memory.
   image.onload = () => {
     image.onload = null;
-    const ratio = window.devicePixelRatio || 1;
-    const screen = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
-    const natural = { width: image.naturalWidth, height: image.naturalHeight };
     // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
     // a browser without decode() decodes it when the viewer draws it.
-    if (fitsAsIs(natural, decodeSizeFor(natural, screen)) && typeof image.decode === 'function') image.decode().catch(() => undefined);
+    if (asIs({ width: image.naturalWidth, height: image.naturalHeight }) && typeof image.decode === 'function') image.decode().catch(() => undefined);
   };
   image.src = url;
 }

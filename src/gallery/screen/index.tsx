@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useServices } from '#/app/context';
 import { ErrorPanel } from '#/common/ErrorPanel';
 import { diagnosticLog } from '#/common/log';
@@ -7,6 +7,7 @@ import { useSnackBar } from '#/common/snack-bar';
 import { useHolderEffect, useHolderState } from '#/common/state-holder';
 import type { PhotoGalleryActivity } from '#/config/types';
 import { ImageIndexContext, useImageIndex } from '#/common/responsive-image';
+import { CellRequestsContext } from '../first-cells';
 import { GalleryController, reachabilityHost } from '../gallery-controller';
 import { galleryData, galleryImages, withImages } from '../gallery-data';
 import type { GalleryState } from '../gallery-state';
@@ -21,6 +22,8 @@ import { TileImages } from './tile-images';
 export const NETWORK_RESTORED_TEXT = 'Network connection restored';
 export const NETWORK_RESTORED_MS = 20_000;
 const LOADING_SPINNER_SIZE = 40;
+/** At the latest this long after the gallery opens, its viewer's code is fetched. */
+const VIEWER_PRELOAD_MS = 1500;
 
 interface GalleryParts {
   readonly scroll: GridScrollController;
@@ -33,6 +36,7 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
   const services = useServices();
   const config = useAppConfig();
   const snackBar = useSnackBar();
+  const ahead = useContext(CellRequestsContext);
   const [{ scroll, controller, images }] = useState<GalleryParts>(() => {
     const { platform } = services;
     return {
@@ -43,7 +47,7 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
         reachabilityHost: reachabilityHost(config, platform.network),
         reportUncaught: services.reportError,
       }),
-      images: new TileImages(),
+      images: new TileImages(undefined, undefined, undefined, undefined, ahead),
     };
   });
 
@@ -84,7 +88,20 @@ export function GalleryScreen({ activity }: { readonly activity: PhotoGalleryAct
     void controller.load();
   }, [controller, viewport]);
 
-  useEffect(preloadViewer, []);
+  // The viewer's code comes once a cell has drawn its picture (or a while after the gallery opened,
+  // for one with none to draw): not in the frames that draw the first cells. A press on a cell
+  // fetches it too, should it not be here by then.
+  useEffect(() => {
+    const { clock } = services.platform;
+    let live = true;
+    const fetch = () => live && preloadViewer();
+    const timer = clock.setTimeout(fetch, VIEWER_PRELOAD_MS);
+    void images.drawn.then(() => clock.afterFrame(fetch));
+    return () => {
+      live = false;
+      clock.clearTimeout(timer);
+    };
+  }, [services.platform, images]);
 
   const state = useHolderState(controller);
   const refresh = useCallback(() => controller.refresh(), [controller]);

@@ -1,4 +1,5 @@
 import { browserFormats, type FormatProbe } from '#/common/responsive-image';
+import { pictureType, type CellRequests } from '../first-cells';
 
 export interface LoadProgress {
   readonly loaded: number;
@@ -14,6 +15,9 @@ export interface LoadProgress {
 export class TileImages {
   readonly #urls = new Map<string, string>();
   #disposed = false;
+  #drawn!: () => void;
+  /** Settles once a cell has drawn its picture. */
+  readonly drawn = new Promise<void>((resolve) => (this.#drawn = resolve));
 
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
@@ -22,32 +26,55 @@ export class TileImages {
     private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
     /** Which derivative formats the browser draws, asked once. */
     readonly formats: FormatProbe = browserFormats,
+    /** Requests started ahead for the first cells (see first-cells.ts), taken instead of fetching again. */
+    private readonly ahead?: Pick<CellRequests, 'take' | 'takeReady'> | null,
   ) {}
 
-  /** The object URL of a picture already read. */
+  /** The object URL of a picture already read (here, or ahead for the first cells). */
   cached(source: string): string | undefined {
     const url = this.#urls.get(source);
     if (url !== undefined) {
       // Most recently used last.
       this.#urls.delete(source);
       this.#urls.set(source, url);
+      return url;
     }
-    return url;
+    const ready = this.#disposed ? undefined : this.ahead?.takeReady(source);
+    return ready && this.#adopt(source, ready.url);
   }
 
   async load(source: string, onProgress: (progress: LoadProgress) => void, signal?: AbortSignal): Promise<string> {
     const cached = this.cached(source);
     if (cached !== undefined) return cached;
+    const ahead = this.ahead?.take(source);
+    if (ahead) {
+      const read = await ahead;
+      onProgress({ loaded: read.size, total: read.size });
+      const again = this.#urls.get(source);
+      if (again !== undefined || this.#disposed) this.urls.revokeObjectURL(read.url);
+      if (again !== undefined) return again;
+      if (this.#disposed) throw new Error('The gallery was closed');
+      return this.#adopt(source, read.url);
+    }
     const response = await this.fetchImpl(source, signal ? { signal } : undefined);
     if (!response.ok) throw new Error(`Could not load ${source}: HTTP ${response.status}`);
-    const blob = await readWithProgress(response, onProgress, typeOfPath(source));
-    const again = this.cached(source);
+    const blob = await readWithProgress(response, onProgress, source);
+    const again = this.#urls.get(source);
     if (again !== undefined) return again;
     if (this.#disposed) throw new Error('The gallery was closed');
-    const url = this.urls.createObjectURL(blob);
+    return this.#adopt(source, this.urls.createObjectURL(blob));
+  }
+
+  /** Keeps `url` for `source` until it is let go (evicted, or the gallery closes). */
+  #adopt(source: string, url: string): string {
     this.#urls.set(source, url);
     this.#evict();
     return url;
+  }
+
+  /** A cell has drawn its picture. */
+  shown(): void {
+    this.#drawn();
   }
 
   dispose(): void {
@@ -73,17 +100,8 @@ function expectedSize(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined;
 }
 
-const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = { avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
-
-function typeOfPath(source: string): string | undefined {
-  const extension = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(source)?.[1]?.toLowerCase();
-  return extension === undefined ? undefined : TYPES_BY_EXTENSION[extension];
-}
-
-async function readWithProgress(response: Response, onProgress: (progress: LoadProgress) => void, fallbackType: string | undefined): Promise<Blob> {
-  // A server that does not know the format (AVIF is newer than many) labels it by the file's extension.
-  const given = response.headers.get('content-type') ?? '';
-  const type = given.startsWith('image/') || !fallbackType ? given : fallbackType;
+async function readWithProgress(response: Response, onProgress: (progress: LoadProgress) => void, source: string): Promise<Blob> {
+  const type = pictureType(response.headers.get('content-type'), source);
   const total = expectedSize(response);
   const body = response.body;
   if (!body) {

@@ -24,8 +24,14 @@ export interface PicturePagerProps {
   /** Every tap on a page, on release (a double tap reports two taps, then the double tap). */
   readonly onTap: () => void;
   readonly onDoubleTap: () => void;
-  /** The picture of page `index` is laid out at its first scale. */
-  readonly onPictureReady?: (index: number, picture: HTMLImageElement) => void;
+  /** Set once the first frame has been painted: the pager's gestures and the pages around are set up then. */
+  readonly started: boolean;
+  /** The picture's box of page `index` is in place at its first scale. */
+  readonly onPlaced?: (index: number, box: HTMLElement, blur: HTMLElement | null) => void;
+  /** The tapped cell's picture, shown on its page until the picture itself is decoded. */
+  readonly cell?: { readonly index: number; readonly url: string };
+  /** The page whose stand-in stays for now (its picture grows out of the tile): the picture itself comes after. */
+  readonly hold?: number;
   /** The page whose picture fades in when it appears. */
   readonly fadeIndex?: number;
 }
@@ -38,7 +44,6 @@ interface PageWindow {
 }
 
 const NO_SIZE: Size = { width: 0, height: 0 };
-const START_WITHOUT_PICTURE_MS = 500;
 
 function replacePages(swiper: Swiper, pictures: readonly Picture[]): void {
   swiper.virtual.slides = [...pictures];
@@ -58,13 +63,12 @@ function drawnTranslate(swiper: Swiper): number {
  * gallery's size: the swiper is told the pictures as data and this component draws its pages.
  */
 export function PicturePager(props: PicturePagerProps) {
-  const { pictures, initialIndex, scale, position, background, fadeIndex } = props;
+  const { pictures, initialIndex, scale, position, background, fadeIndex, started, cell, hold, onPlaced } = props;
   const host = useRef<HTMLDivElement>(null);
   const [swiper, setSwiper] = useState<Swiper | null>(null);
   // Read once: a pager built again (after the crop view) starts on the page that was in view.
   const [firstPage] = useState(initialIndex);
   const [pages, setPages] = useState<PageWindow>(() => ({ from: firstPage, to: firstPage, offset: 0 }));
-  const [started, setStarted] = useState(false);
   const [page, setPage] = useState<Size>(NO_SIZE);
   const frame = useRef<HTMLDivElement>(null);
   const [naturals, setNaturals] = useState<ReadonlyMap<number, Size>>(() => new Map());
@@ -78,7 +82,8 @@ export function PicturePager(props: PicturePagerProps) {
   /** One page and the gap after it, in pixels. */
   const pageStep = useCallback((s: Swiper) => s.size * latest.current.pageWidthFactor, []);
 
-  // Each page is laid out at the size of the pager's box, which follows the screen.
+  // Each page is laid out at the size of the pager's box, which follows the screen. Measured
+  // before the first frame, so the first page's picture is drawn in its place in that frame.
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
@@ -86,12 +91,8 @@ export function PicturePager(props: PicturePagerProps) {
       const box = element.getBoundingClientRect();
       setPage((old) => (old.width === box.width && old.height === box.height ? old : { width: box.width, height: box.height }));
     };
-    // The observer reports the first size once the page is laid out, in the same frame; reading
-    // it here instead would lay the page out twice before its first frame.
-    if (typeof ResizeObserver !== 'function') {
-      measure();
-      return undefined;
-    }
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -110,9 +111,9 @@ export function PicturePager(props: PicturePagerProps) {
   });
 
   // The swiper, made once over the pager's own element. Its virtual pages are the pictures; it
-  // says which of them to draw, and this component draws them. It is made once the first picture
-  // has been drawn (or has failed): until then the first page stands alone where the swiper will
-  // keep it, so the tap that opened the viewer pays for the picture, not for the pager.
+  // says which of them to draw, and this component draws them. It is made once the first frame
+  // has been painted: until then the first page stands alone where the swiper will keep it, so
+  // the tap that opened the viewer pays for the picture, not for the pager.
   useLayoutEffect(() => {
     const element = host.current;
     if (!element || !started) return undefined;
@@ -198,27 +199,6 @@ export function PicturePager(props: PicturePagerProps) {
     });
   }, []);
 
-  // The swiper starts in the frame after the first picture's (the pages around it load then),
-  // or after a while without it, so a slow picture does not hold the pager back.
-  useEffect(() => {
-    const timer = setTimeout(() => setStarted(true), START_WITHOUT_PICTURE_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const start = useCallback(
-    (index: number) => {
-      if (index !== firstPage) return;
-      requestAnimationFrame(() => setTimeout(() => setStarted(true), 0));
-    },
-    [firstPage],
-  );
-  const onReady = useCallback(
-    (index: number, img: HTMLImageElement) => {
-      start(index);
-      latest.current.onPictureReady?.(index, img);
-    },
-    [start],
-  );
-
   const drawn: number[] = [];
   for (let index = Math.max(0, pages.from); index <= Math.min(pages.to, pictures.length - 1); index++) drawn.push(index);
   return (
@@ -248,9 +228,10 @@ export function PicturePager(props: PicturePagerProps) {
                     page={page}
                     fade={index === fadeIndex}
                     {...(zoomed?.index === index && { zoom: zoomed.ratio })}
+                    {...(cell?.index === index && { cell: cell.url })}
+                    hold={hold === index}
                     onLoaded={onLoaded}
-                    onFailed={start}
-                    onReady={onReady}
+                    {...(onPlaced && { onPlaced })}
                   />
                 </div>
               </div>

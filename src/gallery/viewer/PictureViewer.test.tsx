@@ -38,7 +38,7 @@ const assetName = (k: number) => pictures[k]!.image.path.split('/').pop()!;
 /** The fakes, with the device and its wallpaper service open to each case. */
 type TestPlatform = Omit<FakePlatform, 'device' | 'wallpaper'> & Pick<Platform, 'device' | 'wallpaper'>;
 
-function setup({ start = 2, platform = createFakePlatform() as TestPlatform, shown = pictures } = {}) {
+function setup({ start = 2, platform = createFakePlatform() as TestPlatform, shown = pictures, painted = true } = {}) {
   pager.props = undefined;
   pager.page = undefined;
   const fakes = platform;
@@ -71,6 +71,8 @@ function setup({ start = 2, platform = createFakePlatform() as TestPlatform, sho
       </ServicesContext.Provider>
     </PlatformProvider>,
   );
+  // The first frame is painted: the controls and the pager's gestures come then.
+  if (painted) act(() => fakes.clock.flushFrames());
   const props = () => pager.props!;
   /** A back press as the navigator runs it: screen handlers first, newest first. */
   const pressBack = () => act(() => void [...backHandlers].reverse().some((h) => h()));
@@ -104,6 +106,21 @@ describe('PictureViewer', () => {
     expect(props().background).toBe(themeBackground);
     expect(screen.getByRole('button', { name: 'Zoom' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Share' })).toBeVisible();
+  });
+
+  it('draws the picture alone in the first frame: the pager starts and the controls come once it has been painted', () => {
+    const { fakes, props } = setup({ start: 1, painted: false });
+    expect(props().started).toBe(false);
+    expect(screen.queryByTestId('viewer.appBar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Zoom' })).toBeNull();
+    // The controls are only held back, not hidden: the state says shown.
+    expect(controls()).toBe('shown');
+    act(() => fakes.clock.flushFrames());
+    expect(props().started).toBe(true);
+    expect(title()).toHaveTextContent(pictures[1]!.id);
+    expect(screen.getByRole('button', { name: 'Zoom' })).toBeVisible();
+    // Without animations (and here without a known size), the viewer is simply there.
+    expect(screen.getByTestId('viewer')).toHaveAttribute('data-entered', 'fade');
   });
 
   it('titles the page nearest to the view as the pager reports it', () => {

@@ -16,6 +16,7 @@ export function ViewerAppBar({ title, onBack }: { readonly title: string; readon
   return (
     <header
       data-testid="viewer.appBar"
+      className="velmora-viewer-control"
       style={{
         position: 'absolute',
         top: 0,
@@ -47,6 +48,7 @@ export function ViewerActions({ onZoom, onShare, onSetWallpaper }: ViewerActions
     <div
       ref={column}
       data-testid="viewer.actions"
+      className="velmora-viewer-control"
       style={{
         position: 'absolute',
         right: 16,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { decodeSizeFor, fitsAsIs, pictureSize, screenSizedCopy, type Size } from '#/common/picture-decode';
 import { containedSize } from './scale-state';
 
@@ -71,15 +71,19 @@ export const PictureCopiesContext = createContext<PictureCopies | null>(null);
 /**
  * The page's picture, kept to the screen's size: a picture many times larger than the page is
  * drawn from a screen-sized copy (one small decode held instead of the whole picture), and from
- * the picture itself only once the zoom needs more pixels than the copy has.
+ * the picture itself only once the zoom needs more pixels than the copy has. `known` is the
+ * picture's upright size when the build told it: then nothing is read to learn it.
  */
-export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPicture {
+export function useDrawnPicture(src: string, page: Size, zoom: number, known?: Size): DrawnPicture {
   const [probe, setProbe] = useState<{ src: string; natural?: Size; failed?: boolean } | undefined>();
   const [copy, setCopy] = useState<Copy | undefined>();
   const copies = useContext(PictureCopiesContext);
+  const knownWidth = known?.width;
+  const knownHeight = known?.height;
 
   // The size is read from the header: nothing is decoded until it is known what to draw.
   useEffect(() => {
+    if (knownWidth !== undefined && knownHeight !== undefined) return undefined;
     let live = true;
     pictureSize(src).then(
       (natural) => live && setProbe({ src, natural }),
@@ -88,9 +92,14 @@ export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPic
     return () => {
       live = false;
     };
-  }, [src]);
+  }, [src, knownWidth, knownHeight]);
 
-  const natural = probe?.src === src ? probe.natural : undefined;
+  const probed = probe?.src === src ? probe.natural : undefined;
+  // The same object while the size stays, for the effect below.
+  const natural = useMemo(
+    () => (knownWidth !== undefined && knownHeight !== undefined ? { width: knownWidth, height: knownHeight } : probed),
+    [knownWidth, knownHeight, probed],
+  );
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const needed = natural && page.width > 0 && page.height > 0 ? neededPixels(natural, page, ratio) : undefined;
   const large = natural !== undefined && needed !== undefined && !fitsAsIs(natural, needed);
@@ -133,7 +142,7 @@ export function useDrawnPicture(src: string, page: Size, zoom: number): DrawnPic
     };
   }, [src, large, natural, neededWidth, neededHeight, copies]);
 
-  if (probe?.src === src && probe.failed) return { kind: 'failed' };
+  if (!known && probe?.src === src && probe.failed) return { kind: 'failed' };
   if (!natural || !needed) return { kind: 'loading' };
   if (!large) return { kind: 'ready', natural, src, copy: false };
   const made = copy?.src === src ? copy : undefined;

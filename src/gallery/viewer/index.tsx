@@ -1,5 +1,9 @@
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { CELL_PLACE, type ImageIndex } from '#/common/image-places';
+import { previewOf } from '#/common/picture-preview';
+import { ImageIndexContext, useImageIndex } from '#/common/responsive-image';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { useHolderState } from '#/common/state-holder';
@@ -12,7 +16,7 @@ import { PictureCopies, PictureCopiesContext } from './drawn-picture';
 import { PicturePager } from './PicturePager';
 import { ViewerActions, ViewerAppBar } from './ViewerControls';
 import { nearestPage, PagerPosition } from './pager-position';
-import { enterFromTile, PICTURE_WAIT_MS, settleOrTimeout, type Entrance } from './picture-transition';
+import { growFromTile, mayAnimate, tileBox, type Box, type Entrance } from './picture-transition';
 import { ScaleStateController } from './scale-state';
 import { TapSorter } from './tap-sorter';
 import { ViewerHolder } from './viewer-holder';
@@ -28,12 +32,26 @@ interface ViewerParts {
 
 export interface PictureViewerProps {
   readonly args: ViewerArgs;
-  /** The tapped tile's picture, when it was on screen at the tap; looked for when left out. */
-  readonly tile?: HTMLElement | null;
+  /** Where the tapped tile was on screen at the tap; null when it was not; looked for when left out. */
+  readonly tile?: Box | null;
+  /** The tapped cell's picture as it was drawn: the first frame shows it until the picture itself is decoded. */
+  readonly cell?: string;
+  /** The gallery's derivatives and previews (the app's own when left out). */
+  readonly images?: ImageIndex;
 }
 
 /** The full-screen picture viewer: the gallery's pictures one per page, zoomable, with share and wallpaper actions. */
-export function PictureViewer({ args, tile }: PictureViewerProps) {
+export function PictureViewer({ args, tile, cell, images }: PictureViewerProps) {
+  const appImages = useImageIndex();
+  const index = images ?? appImages;
+  return (
+    <ImageIndexContext.Provider value={index}>
+      <ViewerBody args={args} tile={tile} cell={cell} index={index} />
+    </ImageIndexContext.Provider>
+  );
+}
+
+function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps, 'images'> & { readonly index: ImageIndex }) {
   const { platform } = useServices();
   const navigator = useNavigator();
   const theme = useTheme();
@@ -61,36 +79,44 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
   const pictureToShare = useCallback(() => pictureAt(pageToShare(position.page())), [pictureAt, position]);
   const share = useShareButton(pictureToShare, platform);
 
-  // The entrance: the tapped tile's picture grows into the first page, or the page fades in.
-  const root = useRef<HTMLDivElement>(null);
-  const entering = useRef(false);
-  const firstPicture = useRef<(picture: HTMLElement | null) => void>(() => undefined);
-  const [fadeIndex, setFadeIndex] = useState<number | undefined>();
+  // The first frame draws the picture alone, in its place; the pager's gestures and the controls
+  // are set up once it has been painted.
+  const [painted, setPainted] = useState(false);
+  // The entrance: where the tile was on screen and the picture's size is known, the picture grows
+  // out of the tile from the first frame; otherwise it is drawn in place (fading in when it arrives).
+  const [plan] = useState(() => {
+    const tile = tapped === undefined && typeof document !== 'undefined' ? tileBox(document, startIndex) : (tapped ?? null);
+    const start = args.pictures[startIndex];
+    const known = start !== undefined && previewOf(index, start.image.path, CELL_PLACE) !== undefined;
+    const morph = tile !== null && known && typeof document !== 'undefined' && mayAnimate(document);
+    return { tile, known, morph };
+  });
   const [entered, setEntered] = useState<Entrance['kind'] | undefined>();
+  const backdrop = useRef<HTMLDivElement>(null);
+  const grown = useRef(false);
   useLayoutEffect(() => {
-    if (entering.current || !root.current) return;
-    entering.current = true;
-    const wait = settleOrTimeout<HTMLElement>(PICTURE_WAIT_MS, (callback, ms) => void platform.clock.setTimeout(callback, ms));
-    firstPicture.current = wait.settle;
-    const entrance = enterFromTile({
-      doc: root.current.ownerDocument,
-      index: startIndex,
-      viewer: root.current,
-      picture: () => wait.promise,
-      ...(tile !== undefined && { tile }),
+    platform.clock.afterFrame(() => {
+      setPainted(true);
+      // No box to grow (the page could not place it): the viewer is simply there.
+      if (!grown.current) setEntered((kind) => kind ?? 'fade');
     });
-    if (entrance.kind === 'fade') setFadeIndex(startIndex);
-    void entrance.finished.then(() => setEntered(entrance.kind));
-  }, [platform.clock, startIndex, tile]);
-  const onPictureReady = useCallback(
-    (index: number, picture: HTMLImageElement) => {
-      if (index === startIndex) firstPicture.current(picture);
+  }, [platform.clock]);
+  const onPlaced = useCallback(
+    (index: number, box: HTMLElement, blur: HTMLElement | null) => {
+      if (index !== startIndex || grown.current || !plan.morph || !plan.tile) return;
+      grown.current = true;
+      const entrance = growFromTile({ tile: plan.tile, picture: box, fadeIn: [blur, backdrop.current].filter((e): e is HTMLElement => e !== null) });
+      // Marked at once, not behind whatever work is queued by then.
+      void entrance.finished.then(() => flushSync(() => setEntered(entrance.kind)));
     },
-    [startIndex],
+    [startIndex, plan],
   );
+  const growing = plan.morph && entered === undefined;
 
   const title = pictureAt(state.currentIndex)?.id ?? '';
-  const background = state.controlsVisible ? theme.palette.background.default : '#000000';
+  const shownBackground = state.controlsVisible ? theme.palette.background.default : '#000000';
+  // While the picture grows out of its tile, the background fades in over the gallery.
+  const background = growing ? 'transparent' : shownBackground;
 
   const pager = (
     <>
@@ -105,10 +131,13 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
           onPageChange={(index) => holder.showPage(index)}
           onTap={() => sorter.tap()}
           onDoubleTap={() => sorter.doubleTap()}
-          onPictureReady={onPictureReady}
-          {...(fadeIndex !== undefined && { fadeIndex })}
+          started={painted}
+          onPlaced={onPlaced}
+          {...(cell !== undefined && { cell: { index: startIndex, url: cell } })}
+          {...(growing && { hold: startIndex })}
+          {...(!plan.known && { fadeIndex: startIndex })}
         />
-        {state.controlsVisible && (
+        {painted && state.controlsVisible && (
           <>
             <ViewerAppBar title={title} onBack={() => navigator.handleBack()} />
             <ViewerActions
@@ -130,18 +159,19 @@ export function PictureViewer({ args, tile }: PictureViewerProps) {
 
   return (
     <div
-      ref={root}
       data-testid="viewer"
       // How the viewer came in, once it has: tests wait for it before touching the page.
       data-entered={entered}
       // Whether the device has answered about the wallpaper, and what.
       data-wallpaper={wallpaper === undefined ? 'asking' : wallpaper ? 'offered' : 'not offered'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background, isolation: 'isolate' }}
     >
+      {growing && <div ref={backdrop} aria-hidden style={{ position: 'absolute', inset: 0, zIndex: -1, background: shownBackground }} />}
       <PictureCopiesContext.Provider value={copies}>
         <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
       </PictureCopiesContext.Provider>
-      <SharingDialog open={share.sharing} />
+      {/* Only a press on a control opens it, so it comes with them. */}
+      {painted && <SharingDialog open={share.sharing} />}
     </div>
   );
 }

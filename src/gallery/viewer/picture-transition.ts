@@ -1,91 +1,80 @@
-// The picture's way from its gallery tile into the viewer.
+// The picture's way from its gallery tile into the viewer. The viewer's first frame already
+// draws the picture in its final place (the cell's own picture, then the screen-sized one): the
+// grow-out only moves that box on the compositor, from the tile to where it is, so it never holds
+// the first paint back.
 
-/** The name the tile's picture and the viewer's picture share while one becomes the other. */
-export const PICTURE_TRANSITION_NAME = 'velmora-picture';
-
-/** How long the viewer waits for its first picture before letting the transition run anyway. */
-export const PICTURE_WAIT_MS = 400;
+/**
+ * How long the picture takes to grow out of its tile: brisk, so the entrance has ended some
+ * 350 ms after the tap on a slow phone. The gallery stays visible under it for longer (250 ms).
+ */
+export const GROW_MS = 220;
+const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
 export interface Entrance {
+  /** 'morph': grown out of its tile; 'fade': drawn in place, its picture fading in when it arrives. */
   readonly kind: 'morph' | 'fade';
-  /** Settles when the picture has arrived; until then the page takes no touches. */
+  /** Settles when the entrance has finished. */
   readonly finished: Promise<void>;
 }
 
-const FADE: Entrance = { kind: 'fade', finished: Promise.resolve() };
-
-/** Older browsers have no `startViewTransition`, whatever the DOM typings say. */
-type MaybeTransitions = { startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> } };
-
-export interface EnterOptions {
-  readonly doc: Document;
-  /** The tapped tile's position. */
-  readonly index: number;
-  /** The viewer's root, hidden until the transition has captured the gallery. */
-  readonly viewer: HTMLElement;
-  /** Resolves with the viewer's picture once it is laid out, or with null if it never is. */
-  readonly picture: () => Promise<HTMLElement | null>;
-  /**
-   * The tile's picture if it was on screen, found at the tap (`tilePicture`), before the viewer
-   * was drawn: looking for it once the viewer is in the page would lay the new page out early.
-   * Left out, it is looked for now.
-   */
-  readonly tile?: HTMLElement | null;
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** The picture of the gallery tile at `index`, if it is on screen. */
-export function tilePicture(doc: Document, index: number): HTMLElement | null {
-  const img = doc.querySelector<HTMLElement>(`[data-testid="gallery.tile"][data-index="${index}"] img`);
-  if (!img) return null;
-  const box = img.getBoundingClientRect();
+/** Where the gallery tile at `index` is on screen, if it is (measured at the tap, before the viewer is drawn). */
+export function tileBox(doc: Document, index: number): Box | null {
+  const tile = doc.querySelector<HTMLElement>(`[data-testid="gallery.tile"][data-index="${index}"]`);
+  if (!tile) return null;
+  const box = tile.getBoundingClientRect();
   const view = doc.defaultView;
   const width = view?.innerWidth ?? 0;
   const height = view?.innerHeight ?? 0;
   const onScreen = box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < width && box.top < height;
-  return onScreen ? img : null;
+  return onScreen ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+}
+
+/** Whether the entrance may move things: not where the user asked for less motion, nor without animations. */
+export function mayAnimate(doc: Document): boolean {
+  if (typeof doc.defaultView?.Element.prototype.animate !== 'function') return false;
+  return !doc.defaultView.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
- * Starts the viewer's entrance. Where the browser has view transitions and the tile is on
- * screen, the tile's picture grows into the viewer's; otherwise the caller fades the picture in.
+ * The transform that puts the centred square of `picture` (the part a square cell shows) on
+ * `tile`: the picture grows back from there to where it is.
  */
-export function enterFromTile({ doc, index, viewer, picture, tile: tapped }: EnterOptions): Entrance {
-  const start = (doc as MaybeTransitions).startViewTransition;
-  if (typeof start !== 'function') return FADE;
-  if (doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return FADE;
-  const tile = tapped === undefined ? tilePicture(doc, index) : tapped;
-  if (!tile?.isConnected) return FADE;
-
-  // The old picture is captured from the gallery, so the viewer must not be drawn over it yet.
-  viewer.style.visibility = 'hidden';
-  tile.style.setProperty('view-transition-name', PICTURE_TRANSITION_NAME);
-  let target: HTMLElement | null = null;
-  const reveal = () => {
-    tile.style.removeProperty('view-transition-name');
-    viewer.style.removeProperty('visibility');
-  };
-  try {
-    const transition = start.call(doc, async () => {
-      reveal();
-      target = await picture();
-      target?.style.setProperty('view-transition-name', PICTURE_TRANSITION_NAME);
-    });
-    const finished = transition.finished
-      .catch(() => undefined)
-      .then(() => void target?.style.removeProperty('view-transition-name'));
-    return { kind: 'morph', finished };
-  } catch {
-    reveal();
-    return FADE;
-  }
+export function fromTile(tile: Box, picture: Box): string {
+  const side = Math.min(picture.width, picture.height);
+  if (side <= 0) return 'none';
+  const scale = Math.min(tile.width, tile.height) / side;
+  const dx = tile.left + tile.width / 2 - (picture.left + picture.width / 2);
+  const dy = tile.top + tile.height / 2 - (picture.top + picture.height / 2);
+  return `translate(${dx.toFixed(2)}px, ${dy.toFixed(2)}px) scale(${scale.toFixed(4)})`;
 }
 
-/** A promise that resolves with the value `settle` is given, or with null after `ms`. */
-export function settleOrTimeout<T>(ms: number, setTimer: (callback: () => void, ms: number) => void) {
-  let settle!: (value: T | null) => void;
-  const promise = new Promise<T | null>((resolve) => {
-    settle = resolve;
-    setTimer(() => resolve(null), ms);
-  });
-  return { promise, settle };
+export interface GrowOptions {
+  /** The tile, measured at the tap. */
+  readonly tile: Box;
+  /** The picture's box in its final place, already laid out. */
+  readonly picture: HTMLElement;
+  /** What fades in around the part the tile showed (the picture's blurred copy), and the viewer's background. */
+  readonly fadeIn: readonly HTMLElement[];
+}
+
+/** Grows the picture out of its tile while the viewer's background fades in over the gallery. */
+export function growFromTile({ tile, picture, fadeIn }: GrowOptions): Entrance {
+  const timing: KeyframeAnimationOptions = { duration: GROW_MS, easing: EASING };
+  const animations = [
+    picture.animate([{ transform: fromTile(tile, picture.getBoundingClientRect()) }, { transform: 'none' }], timing),
+    ...fadeIn.map((element) => element.animate([{ opacity: 0 }, { opacity: 1 }], timing)),
+  ];
+  // A cancelled animation (the viewer closed at once) ends the entrance too.
+  const finished = Promise.all(animations.map((a) => a.finished)).then(
+    () => undefined,
+    () => undefined,
+  );
+  return { kind: 'morph', finished };
 }

@@ -42,6 +42,7 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
   const state = useHolderState(preparer);
   const snackBar = useSnackBar();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialogMade, setDialogMade] = useState(false);
   // The file the open dialog is about; cleared on the first close so a row and the backdrop cannot both count.
   const dialogFile = useRef<string | null>(null);
   const LazyCropView = useLazy(loadCropView);
@@ -54,6 +55,7 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
         break;
       case 'PrepareCropped':
         dialogFile.current = next.file;
+        setDialogMade(true);
         setDialogOpen(true);
         break;
       case 'PrepareFailed':
@@ -108,7 +110,8 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
         </LoadFailureBoundary>
       )}
       {state.kind === 'PrepareBusy' && <CentredSpinner testId="wallpaper.busy" label="Preparing the wallpaper" />}
-      <LocationDialog open={dialogOpen} onClose={closeDialog} />
+      {/* Made when first opened (the viewer's first frame does without it), then kept for its closing transitions. */}
+      {dialogMade && <LocationDialog open={dialogOpen} onClose={closeDialog} />}
     </>
   );
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { rgbaToThumbHash } from 'thumbhash';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { renderInApp } from '#/app/test-app';
@@ -50,5 +51,26 @@ describe('DashboardTileView picture', () => {
     const other = renderTile({ [tile.image.path]: { cell: ['s2', [360]] } });
     expect(other.sources()).toEqual([]);
     expect(other.img()).toHaveAttribute('src', other.base + tile.image.path);
+  });
+
+  it('stands the blurred copy from the build behind the picture until the picture is decoded', async () => {
+    const hash = btoa(String.fromCharCode(...rgbaToThumbHash(2, 2, new Uint8Array(16).fill(128))));
+    let decoded!: () => void;
+    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+    const { img } = renderTile({ [tile.image.path]: { [place]: ['s1', [345], null, [hash, 800, 1000]] } });
+    const placeholder = () => screen.queryByTestId('dashboard.tilePlaceholder');
+    expect(placeholder()!.style.backgroundImage).toMatch(/^url\("data:image\/png;base64,/);
+    // Drawn first, behind the picture.
+    expect(placeholder()!.compareDocumentPosition(img()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    Object.assign(img(), { decode });
+    fireEvent.load(img());
+    expect(placeholder()).not.toBeNull();
+    await act(async () => decoded());
+    expect(placeholder()).toBeNull();
+  });
+
+  it('has no stand-in without a preview of the tile\'s picture', () => {
+    renderTile({ [tile.image.path]: { [place]: ['s1', [345]] } });
+    expect(screen.queryByTestId('dashboard.tilePlaceholder')).toBeNull();
   });
 });

@@ -1,16 +1,18 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { focusRing } from '#/common/focus-ring';
 import { clampLines } from '#/common/text-clamp';
 import type { AppConfig, DashboardTile } from '#/config/types';
 import { cssColor, textStyleCss } from '#/common/theme/build-theme';
 import { DESIGN_VIEWPORTS, tileBox, tilePlace, tileSizes } from '#/common/image-places';
 import { pictureSources, useImageIndex } from '#/common/responsive-image';
+import { previewBackground, previewOf } from '#/common/picture-preview';
 import { SourcedPicture } from '#/common/SourcedPicture';
 import { entryByRoute } from '#/config/build-app-config';
 import { useAppConfig, useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
+import { usePreloadScreen } from '#/app/screen-preload';
 import { usePlatform } from '#/platform/context';
 
 /** Columns of the app's dashboard grid, where tiles are placed. */
@@ -29,6 +31,7 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
   const navigator = useNavigator();
   const platform = usePlatform();
   const config = useAppConfig();
+  const preloadScreen = usePreloadScreen();
   const v = theme.velmora;
   const { margin, shape } = tile;
   const onSurface = v.config.colorScheme.onSurface;
@@ -51,6 +54,8 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
       <ButtonBase
         focusRipple
         aria-label={tile.title}
+        // The screen's code is on its way while the finger is still down.
+        onPointerDown={() => preloadScreen(tile.target)}
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
         sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
       >
@@ -99,11 +104,28 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
 function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; columns: number; eager: boolean; url: (path: string) => string }) {
   const index = useImageIndex();
   const [failed, setFailed] = useState(false);
-  const sources = failed ? [] : pictureSources(index, tile.image.path, tilePlace(columns, tile).key, url);
+  const place = tilePlace(columns, tile).key;
+  const sources = failed ? [] : pictureSources(index, tile.image.path, place, url);
   const sizes = tileSizes(columns, tile);
   const box = tileBox(DESIGN_VIEWPORTS[DESIGN_VIEWPORTS.length - 1]!.width, columns, tile);
+  // Until the picture is drawn, a blurred copy of it from the build stands behind it.
+  const [drawn, setDrawn] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  const preview = drawn ? undefined : previewBackground(previewOf(index, tile.image.path, place));
+  const shown = (img: HTMLImageElement) => {
+    // Decoded first, so the picture is on screen when its stand-in goes.
+    void (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(
+      () => setDrawn(true),
+      () => undefined,
+    );
+  };
+  // A picture that arrived before this code ran (drawn into the launch screen) fires no load.
+  useLayoutEffect(() => {
+    if (image.current?.complete && image.current.naturalWidth > 0) shown(image.current);
+  }, []);
   const img = (
     <img
+      ref={image}
       src={url(tile.image.path)}
       alt=""
       width={Math.round(box.width)}
@@ -112,13 +134,17 @@ function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; colum
       loading={eager ? 'eager' : 'lazy'}
       {...(eager && { fetchPriority: 'high' as const })}
       draggable={false}
+      onLoad={(e) => shown(e.currentTarget)}
       onError={() => sources.length > 0 && setFailed(true)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
   return (
-    <SourcedPicture sources={sources} sizes={sizes}>
-      {img}
-    </SourcedPicture>
+    <>
+      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" style={{ position: 'absolute', inset: 0, ...preview }} />}
+      <SourcedPicture sources={sources} sizes={sizes}>
+        {img}
+      </SourcedPicture>
+    </>
   );
 }

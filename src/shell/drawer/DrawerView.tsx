@@ -13,6 +13,7 @@ import { AppIcon, materialIcon } from '#/common/icons';
 import { cssColor } from '#/common/theme/build-theme';
 import { useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
+import { usePreloadScreen } from '#/app/screen-preload';
 import { ABOUT_ROUTE } from '#/config/build-app-config';
 
 const ABOUT_ICON = materialIcon(0xe33d);
@@ -21,6 +22,7 @@ const ABOUT_ICON = materialIcon(0xe33d);
 export function DrawerView({ config }: { config: DrawerConfig }) {
   const theme = useTheme();
   const services = useServices();
+  const preloadScreen = usePreloadScreen();
   const navigator = useNavigator();
   const v = theme.velmora;
   const iconSize = v.icon.size;
@@ -78,6 +80,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
               <ListItemButton
                 key={i}
                 data-testid="drawer.link"
+                onPointerDown={() => preloadScreen(item.activity)}
                 onClick={() => services.navigation.openFromDrawer(item.activity, navigator)}
               >
                 {leading(item.activity.icon, v.icon.color)}
