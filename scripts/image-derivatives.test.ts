@@ -131,11 +131,11 @@ describe('planImages: previews', () => {
     const [big, small] = [gallery.pictures[0]!.image, gallery.pictures[1]!.image];
     const [, , aspect, preview] = plan.index[big]!.cell!;
     expect(aspect).toBeNull();
-    expect(preview!.slice(1)).toEqual([600, 1000]);
+    expect(preview!.slice(1)).toEqual([1000, 1600]);
     // A blurred copy of the picture: its colour, its proportions.
     const [r, g, b] = averageHex(preview![0]);
     expect(Math.abs(r! - 0x33) + Math.abs(g! - 0x66) + Math.abs(b! - 0x99)).toBeLessThan(24);
-    expect(thumbHashToApproximateAspectRatio(bytesOf(preview![0]))).toBeCloseTo(0.6, 1);
+    expect(thumbHashToApproximateAspectRatio(bytesOf(preview![0]))).toBeCloseTo(0.625, 1);
     expect(plan.index[small]!.cell![3]!.slice(1)).toEqual([300, 400]);
     // The tile drawn from the same bytes carries the same preview.
     const tile = Object.entries(plan.index[big]!).find(([place]) => place.startsWith('tile'))![1];
