@@ -75,15 +75,17 @@ test.describe('the launch screen', () => {
       const root = document.getElementById('root')!;
       const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
       scroller.scrollTop = 40;
-      // Marks on the drawn nodes: they survive only if the live root keeps the nodes.
-      for (const [i, el] of [...root.querySelectorAll('*')].entries()) (el as unknown as { __launch: number }).__launch = i;
-      return { text: root.innerText, nodes: root.querySelectorAll('*').length, scrollTop: scroller.scrollTop };
+      // Marks on the drawn nodes: they survive only if the live root keeps the nodes. A tile's
+      // stand-in goes once its picture is drawn, so stand-ins are left out of the count.
+      const drawn = [...root.querySelectorAll('*:not([data-testid="dashboard.tilePlaceholder"])')];
+      for (const [i, el] of drawn.entries()) (el as unknown as { __launch: number }).__launch = i;
+      return { text: root.innerText, nodes: drawn.length, scrollTop: scroller.scrollTop };
     });
     expect(before.scrollTop, 'the dashboard scrolls').toBe(40);
     await app.expectLive();
     const after = await page.evaluate(() => {
       const root = document.getElementById('root')!;
-      const all = [...root.querySelectorAll('*')];
+      const all = [...root.querySelectorAll('*:not([data-testid="dashboard.tilePlaceholder"])')];
       const kept = all.filter((el, i) => (el as unknown as { __launch?: number }).__launch === i).length;
       const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
       return { text: root.innerText, kept, scrollTop: scroller.scrollTop };
