@@ -34,7 +34,8 @@ function variantFolder(appDir: string, json: AppJson, dir: string, testShop: boo
   if (testShop) copy.shop = { shopDomain: SHOP_DOMAIN, storefrontToken: SHOP_ACCESS_TOKEN, cacheQueries: true };
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'app.json'), `${JSON.stringify(copy, null, 2)}\n`);
-  cpSync(path.join(appDir, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), { recursive: true });
+  const assets = path.join(appDir, 'downloaded_assets');
+  if (existsSync(assets)) cpSync(assets, path.join(dir, 'downloaded_assets'), { recursive: true });
   return dir;
 }
 
