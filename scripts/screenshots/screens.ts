@@ -146,7 +146,7 @@ export const SCREENS: readonly Screen[] = [
       await waitFor(ctx, field, 'the search field', 'search');
       await field.fill(ctx.searchWord);
       // Settled: the results are those of the word, nothing in flight.
-      await waitFor(ctx, top(ctx.page).locator(`[data-testid="search.view"][data-query="${ctx.searchWord}"]:not(:has([aria-busy="true"]))`), `the results for "${ctx.searchWord}"`, 'search');
+      await waitFor(ctx, top(ctx.page).locator(`[data-testid="search.view"][data-query=${JSON.stringify(ctx.searchWord)}]:not(:has([aria-busy="true"]))`), `the results for "${ctx.searchWord}"`, 'search');
     },
     ready: (ctx) => [[top(ctx.page).getByTestId('search.result').first(), `a result for "${ctx.searchWord}"`]],
   },
@@ -217,7 +217,10 @@ export const SCREENS: readonly Screen[] = [
     },
     ready: ({ page }) => [
       [top(page).getByTestId('product.title'), 'the product title'],
-      [top(page).getByTestId('product.carousel').locator('img').first(), 'the product picture'],
+      [
+        top(page).getByTestId('product.carousel').locator('img').or(top(page).getByTestId('product.noPicture')).first(),
+        'the product picture or its placeholder',
+      ],
     ],
   },
 ];
