@@ -97,21 +97,15 @@ describe('openExternal', () => {
 
   // The launcher is asked first, and only an address it says it can open is opened.
   it.each([
-    {
-      name: 'fails the same way when the launcher itself cannot open an allowed address',
-      address: 'tel:',
-      openable: false,
-      calls: ['canOpen tel:'],
-      error: 'Could not launch tel:',
-    },
-    {
-      name: 'opens an allowed address only after the launcher said it can',
-      address: 'https://velmora.example/',
-      openable: true,
-      calls: ['canOpen https://velmora.example/', 'open https://velmora.example/'],
-      error: undefined,
-    },
-  ])('$name', async ({ address, openable, calls, error }) => {
+    ['fails the same way when the launcher itself cannot open an allowed address', 'tel:', false, ['canOpen tel:'], 'Could not launch tel:'],
+    [
+      'opens an allowed address only after the launcher said it can',
+      'https://velmora.example/',
+      true,
+      ['canOpen https://velmora.example/', 'open https://velmora.example/'],
+      undefined,
+    ],
+  ] as const)('%s', async (_name, address, openable, calls, error) => {
     const heard: string[] = [];
     const launcher = {
       canOpen: async (a: string) => (heard.push(`canOpen ${a}`), openable),
