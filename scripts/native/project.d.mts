@@ -1,7 +1,6 @@
 // Types of project.mjs for the TypeScript code that calls it (its tests and the end-to-end check).
 export type NativePlatform = 'android' | 'ios';
 
-export declare const MIN_NODE_MAJOR: number;
 export declare const MIN_NODE: string;
 export declare const TEST_ADMOB_APP_IDS: Readonly<Record<NativePlatform, string>>;
 export declare const ADMOB_APP_ID_ENV: Readonly<Record<NativePlatform, string>>;
@@ -10,7 +9,6 @@ export declare const SIGNING_ENV: readonly string[];
 
 export declare class NativeSetupError extends Error {}
 
-export declare function nodeMajor(version: string): number;
 export declare function nodeIsRecent(version: string): boolean;
 
 export type NodeChoice =

@@ -2,7 +2,6 @@
 // tested: which Node runs the Capacitor CLI, the AdMob application id, whether the app id can name
 // the project, and the signing inputs.
 
-export const MIN_NODE_MAJOR = 22;
 /** 22.12: the first 22 that loads an ES module with require(), as the CLI loads capacitor.config.ts. */
 export const MIN_NODE = '22.12';
 
@@ -22,10 +21,6 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 /** A problem the publisher can fix; printed as one plain line, without a stack. */
 export class NativeSetupError extends Error {}
-
-export function nodeMajor(version) {
-  return Number.parseInt(String(version).replace(/^v/, ''), 10);
-}
 
 /** Whether `version` is at least MIN_NODE. */
 export function nodeIsRecent(version) {

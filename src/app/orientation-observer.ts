@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 import { StateHolder } from '#/common/state-holder';
 import type { Orientation, ScreenOrientationService } from '#/platform/types';
 import type { NavigatorObserver, RouteInfo } from './navigator/types';
@@ -25,12 +25,6 @@ export class MediaStateHolder extends StateHolder<MediaState> {
 }
 
 export const MediaStateContext = createContext<MediaStateHolder | null>(null);
-
-export function useMediaStateHolder(): MediaStateHolder {
-  const holder = useContext(MediaStateContext);
-  if (!holder) throw new Error('useMediaStateHolder outside RootApp');
-  return holder;
-}
 
 const PORTRAIT_ONLY: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 const ALL_ORIENTATIONS: readonly Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];

@@ -161,6 +161,9 @@ describe('validateAppJson', () => {
     ['an appearance of an unknown kind', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].kind = 'banner'), `${tile}.kind`, 'one of "dashboardTile", "groupHeader"', '"banner"'],
     ['a picture in a hidden folder', (j) => (j.activities[0].activity.pictures[0].image = 'downloaded_assets/.git/config.jpg'), 'activities[0].activity.pictures[0].image', 'no part starting with "."', '"downloaded_assets/.git/config.jpg"'],
     ['carried values that are no object', (j) => (j.carried = 5), 'carried', 'a value of type object', '5'],
+    // A colour is 0xAARRGGBB: a ninth digit is refused by the count, even a leading zero.
+    ['a colour of 9 digits', (j) => (j.theme.colorScheme.primary = '0x1FF206150'), 'theme.colorScheme.primary', 'at most 8 hexadecimal digits', '"0x1FF206150"'],
+    ['a colour of 9 digits starting with 0', (j) => (j.theme.colorScheme.primary = '0x0FF206150'), 'theme.colorScheme.primary', 'at most 8 hexadecimal digits', '"0x0FF206150"'],
   ])('refuses %s', (_, change, path, expected, found) => {
     const { ok, errors } = linesOf(change);
     expect(ok).toBe(false);
@@ -181,6 +184,19 @@ describe('validateAppJson', () => {
     ['an e-mail address with letters beyond ASCII', 2, 'jörg@bücher.example'],
   ])('accepts %s', (_, index, value) => {
     expect(linesOf((j) => (button(j, index).value = value)).errors).toEqual([]);
+  });
+
+  // Fewer than 8 digits are read as a number, so the missing leading digits are alpha 0.
+  it.each<[string, string, number]>([
+    ['a colour of 8 digits', '0xFF206150', 0xff206150],
+    ['a colour of 7 digits, nearly transparent', '0xF206150', 0x0f206150],
+    ['a colour of 1 digit', '0x5', 0x5],
+  ])('accepts %s, read as ARGB', (_, text, argb) => {
+    const json = shipped();
+    json.theme.colorScheme.primary = text;
+    const result = validateAppJson(json);
+    expect(result.errors).toEqual([]);
+    expect(buildAppConfig(result.value!).theme.colorScheme.primary).toBe(argb);
   });
 
   it('shortens a long value it found without cutting a character in half', () => {
@@ -246,6 +262,9 @@ describe('validateAppJson', () => {
     const withUnknown = JSON.parse(text);
     withUnknown.futureSetting = null;
     const damaged = validateAppJson(withUnknown);
+    // Two refusals would be equal too, with nothing left to compare.
+    expect(clean.errors).toEqual([]);
+    expect(clean.ok).toBe(true);
     expect(damaged.ok).toBe(clean.ok);
     expect(damaged.value).toEqual(clean.value);
     for (const entry of damaged.value?.activities ?? []) {

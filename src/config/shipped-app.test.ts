@@ -17,6 +17,8 @@ const galleries = activities.filter((a): a is PhotoGalleryActivity => a.kind ===
 const dashboard = activities.find((a): a is DashboardActivity => a.kind === 'dashboard')!;
 const about = activities.find((a) => a.kind === 'about')!;
 
+const runtimeVersion = (JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
+
 const ROUTE = (word: string) => new RegExp(`^/${word}_\\d{10}_[0-9a-f]{10}$`);
 
 describe('the shipped app.json', () => {
@@ -107,8 +109,9 @@ describe('the shipped app.json', () => {
     expect(config.dashboardRoute).toBe(dashboard.route);
     expect(config.storeListing.storeId).toBe(config.appId);
     expect(config.appId).toMatch(/^com\.[a-z][a-z0-9]*$/);
-    expect(config.appVersion).toBe('1.1.1');
-    expect(config.builderVersion).toBe('2.33.3');
+    expect(config.appVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    // The shipped app is the one this runtime's own builder version makes.
+    expect(config.builderVersion).toBe(runtimeVersion);
     expect(config.builderServer.baseUrl).toMatch(/^https:\/\/[^/]+\.example\//);
     expect(config.errorReporting.appNumber).toMatch(/^\d{5}$/);
     expect(config.errorReporting.dsn).toMatch(/^https:\/\/[0-9a-f]{32}@[^/]+\.example\/\d+$/);

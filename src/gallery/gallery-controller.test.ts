@@ -92,10 +92,17 @@ describe('GalleryController', () => {
     expect(controller.watchingNetwork).toBe(false);
   });
 
-  it('writes the network message with its line break before "Once"', () => {
-    expect(NETWORK_ERROR_MESSAGE).toBe(
-      'Failed to download pictures. Is the device online?\nOnce downloaded, the pictures will be available offline.',
-    );
+  it('writes the network message with its line break before "Once"', async () => {
+    // What a failed load and a failed refresh hand to the screen, line by line.
+    const message = ['Failed to download pictures. Is the device online?', 'Once downloaded, the pictures will be available offline.'].join('\n');
+    const s = setup();
+    s.repository.answers.push(networkFailure());
+    await s.controller.load();
+    expect(s.controller.state).toEqual({ kind: 'GalleryMessage', title: 'Network error', message });
+    s.repository.answers.push(PICTURES, networkFailure());
+    await s.controller.load();
+    await s.controller.refresh();
+    expect(s.controller.state).toEqual({ kind: 'GalleryRefreshFailed', pictures: PICTURES, title: 'Network error', message });
   });
 
   describe.each([

@@ -95,11 +95,25 @@ describe('openExternal', () => {
     expect(launcher.opened).toEqual([]);
   });
 
-  it('fails the same way when the launcher itself cannot open an allowed address', async () => {
-    const launcher = new FakeUrlLauncher();
-    launcher.openable = new Set();
-    await expect(openExternal(launcher, 'tel:')).rejects.toThrow(new Error('Could not launch tel:'));
-    expect(launcher.asked).toEqual(['tel:']);
-    expect(launcher.opened).toEqual([]);
+  // The launcher is asked first, and only an address it says it can open is opened.
+  it.each([
+    ['fails the same way when the launcher itself cannot open an allowed address', 'tel:', false, ['canOpen tel:'], 'Could not launch tel:'],
+    [
+      'opens an allowed address only after the launcher said it can',
+      'https://velmora.example/',
+      true,
+      ['canOpen https://velmora.example/', 'open https://velmora.example/'],
+      undefined,
+    ],
+  ] as const)('%s', async (_name, address, openable, calls, error) => {
+    const heard: string[] = [];
+    const launcher = {
+      canOpen: async (a: string) => (heard.push(`canOpen ${a}`), openable),
+      open: async (a: string) => void heard.push(`open ${a}`),
+    };
+    const opening = openExternal(launcher, address);
+    if (error) await expect(opening).rejects.toThrow(new Error(error));
+    else await expect(opening).resolves.toBeUndefined();
+    expect(heard).toEqual(calls);
   });
 });

@@ -77,8 +77,3 @@ export function provideShop(services: AppServices, parts: Partial<ShopContainer>
 export function useShop(): ShopContainer {
   return shopOf(useServices());
 }
-
-/** The run's storefront client, built the first time it is asked for. */
-export function useStorefrontClient(): StorefrontClient {
-  return useShop().storefront();
-}

@@ -3,8 +3,7 @@ import type { Product } from './product/records';
 import { useShop } from './shop-container';
 import type { StorefrontClient } from './storefront/storefront-client';
 
-export { decodeLoadError, ProductLoadError, type LoadErrorText } from './storefront/load-error';
-export { useShop, useStorefrontClient } from './shop-container';
+export { decodeLoadError } from './storefront/load-error';
 
 /** A client, or the lazy holder that builds it on the first load. */
 export type StorefrontSource = StorefrontClient | (() => StorefrontClient);

@@ -1,3 +1,3 @@
-export { pageToShare, sharePicture, sharedFileName, screenRectOf, type ShareDeps } from './share-picture';
+export { pageToShare } from './share-picture';
 export { SharingDialog } from './SharingDialog';
-export { useShareButton, type ShareButton } from './use-share-button';
+export { useShareButton } from './use-share-button';

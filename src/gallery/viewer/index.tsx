@@ -176,4 +176,3 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
   );
 }
 
-export default PictureViewer;

@@ -21,6 +21,24 @@ describe('clampToImage', () => {
   ])('%s', (_name, rect, expected) => {
     expect(clampToImage(rect, 1000, 2000)).toEqual(expected);
   });
+
+  // A frame dragged past each edge of a 1000 x 2000 picture: the copied part never leaves it.
+  it.each([
+    ['past the left edge', { x: -40, y: 500, width: 200, height: 300 }, { x: 0, y: 500, width: 200, height: 300 }],
+    ['past the right edge', { x: 950, y: 500, width: 200, height: 300 }, { x: 950, y: 500, width: 50, height: 300 }],
+    ['flush with the right edge', { x: 800, y: 500, width: 200, height: 300 }, { x: 800, y: 500, width: 200, height: 300 }],
+    ['past the top edge', { x: 100, y: -30, width: 200, height: 300 }, { x: 100, y: 0, width: 200, height: 300 }],
+    ['past the bottom edge', { x: 100, y: 1900, width: 200, height: 300 }, { x: 100, y: 1900, width: 200, height: 100 }],
+    ['flush with the bottom edge', { x: 100, y: 1700, width: 200, height: 300 }, { x: 100, y: 1700, width: 200, height: 300 }],
+    ['past the bottom-right corner', { x: 900, y: 1950, width: 300, height: 400 }, { x: 900, y: 1950, width: 100, height: 50 }],
+    ['wholly beyond the bottom-right corner', { x: 1200, y: 2500, width: 100, height: 100 }, { x: 999, y: 1999, width: 1, height: 1 }],
+    ['larger than the picture on every side', { x: -100, y: -100, width: 1200, height: 2200 }, { x: 0, y: 0, width: 1000, height: 2000 }],
+  ])('a frame dragged %s is clamped to the picture', (_name, rect, expected) => {
+    const clamped = clampToImage(rect, 1000, 2000);
+    expect(clamped).toEqual(expected);
+    expect(clamped.x + clamped.width).toBeLessThanOrEqual(1000);
+    expect(clamped.y + clamped.height).toBeLessThanOrEqual(2000);
+  });
 });
 
 describe('outputSize', () => {

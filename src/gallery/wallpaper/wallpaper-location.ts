@@ -1,7 +1,5 @@
 export type WallpaperLocation = 'homeScreen' | 'lockScreen' | 'both';
 
-export const WALLPAPER_LOCATIONS: readonly WallpaperLocation[] = ['homeScreen', 'lockScreen', 'both'];
-
 /** How a location prints in messages and logs: "WallpaperLocation.homeScreen". */
 export function locationText(location: WallpaperLocation): string {
   return `WallpaperLocation.${String(location)}`;

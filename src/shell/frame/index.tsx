@@ -9,7 +9,7 @@ import { useNavigator } from '#/app/navigator/NavigatorView';
 import { SearchScopeContext } from '#/shell/search/search-holders';
 import type { SearchOverlayState } from '#/shell/search';
 import { ABOUT_ICON, SEARCH_ICON, type AppBarAction } from './AppBarActions';
-import { ActivityToolbar, TOOLBAR_HEIGHT } from './ActivityToolbar';
+import { ActivityToolbar } from './ActivityToolbar';
 import { SearchOverlaySlot, SearchResultsSlot } from './LazySearch';
 import { BottomBar } from './BottomBar';
 import { CrossFade } from './CrossFade';
@@ -93,4 +93,3 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
   );
 }
 
-export { TOOLBAR_HEIGHT };

@@ -1,15 +1,4 @@
-export { FocusHandle, SearchOverlayState } from './search-overlay-state';
-export type { SearchOverlayValue } from './search-overlay-state';
-export { LONGEST_PATTERN, SearchRepository } from './search-repository';
-export type { SearchResult } from './search-repository';
-export { IDLE_SEARCH, SearchController } from './search-controller';
-export type { SearchState } from './search-controller';
-export { SearchScopeContext, createSearchHolders, useSearch, useSearchHolders } from './search-holders';
+export { SearchOverlayState } from './search-overlay-state';
 export type { SearchScope } from './search-holders';
-export { ProductPageContext } from './product-page-context';
-export type { ProductPageBuilder } from './product-page-context';
-export { SearchOverlayBar } from './SearchOverlayBar';
 export type { SearchOverlayBarProps } from './SearchOverlayBar';
-export { SearchResultsView } from './SearchResultsView';
 export type { SearchResultsViewProps } from './SearchResultsView';
-export { resultTitle } from './title';

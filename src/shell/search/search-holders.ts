@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 import { useScreenHolders } from '#/common/state-holder';
 import { SearchController } from './search-controller';
 import { SearchOverlayState } from './search-overlay-state';
@@ -24,9 +24,3 @@ export function useSearchHolders(): SearchScope {
 
 /** Hands a screen's search holders to parts drawn far below the screen (app bar, body). */
 export const SearchScopeContext = createContext<SearchScope | null>(null);
-
-export function useSearch(): SearchScope {
-  const scope = useContext(SearchScopeContext);
-  if (!scope) throw new Error('useSearch outside a SearchScopeContext provider');
-  return scope;
-}

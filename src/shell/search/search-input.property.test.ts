@@ -23,6 +23,9 @@ const smallApp = configOf([
   gallery('/g_cjk', 'Kanji', ['山', '富士山', 'さくら']),
   gallery('/g_mixed', 'Mixed', ['İstanbul', 'ΣΟΦΙΑ', 'straße', 'e\u0301']),
   gallery('/g_long', 'Long key', ['x'.repeat(40), 'y'.repeat(40)]),
+  // Tied on their first 32 characters; a 33rd "d", if it were read, would part them.
+  gallery('/g_c32', 'Thirty-two', ['c'.repeat(32)]),
+  gallery('/g_c33', 'Thirty-three', [`${'c'.repeat(32)}d`]),
   gallery('/g_blank', 'Blank', [' ']),
   gallery('/g_empty', 'Empty tag', ['']),
   gallery('/dashboard_1718563112_7c2e95b0d4', 'Dashboard', []),
@@ -60,6 +63,9 @@ const loneSurrogates = fc
   .map((parts) => parts.join(''));
 const astral = fc.string({ unit: fc.integer({ min: 0x10000, max: 0x10ffff }).map((c) => String.fromCodePoint(c)), maxLength: 40 });
 const nearTags = fc.constantFrom('beach', 'BEACH', 'bech', 'sand sea', '😀', '🌊', '富士', 'istanbul', 'İSTANBUL', 'σοφια', 'STRASSE', 'é', 'x'.repeat(33), ids(0, 1)[0]!, ' ', 'a ', 'photo gallery ');
+
+/** Texts whose 33rd character would reorder the small app's results if it were read. */
+const pastTheCut = fc.string({ maxLength: 12 }).map((rest) => `${'c'.repeat(32)}d${rest}`);
 
 const text = fc.oneof(
   { arbitrary: fc.string({ unit: 'grapheme', maxLength: 50 }), weight: 4 },
@@ -159,7 +165,7 @@ describe('search input', () => {
 
   it('pasted whole, settles in results, idle or error, and reads only the first 32 characters', async () => {
     await fc.assert(
-      fc.asyncProperty(text, fc.string({ unit: 'binary', maxLength: 20 }), apps, async (input, tail, app) => {
+      fc.asyncProperty(fc.oneof({ arbitrary: text, weight: 4 }, { arbitrary: pastTheCut, weight: 1 }), fc.string({ unit: 'binary', maxLength: 20 }), apps, async (input, tail, app) => {
         const { controller, seen, items } = controllerOver(app.config);
         await controller.query(input, app.config);
         seen.forEach((s) => expectWellFormed(s, items));

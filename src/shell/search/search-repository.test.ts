@@ -116,6 +116,18 @@ describe('SearchRepository matching', () => {
     expect(await search(longKey, config)).toEqual(['Short', 'Long']);
     expect(await search(a32 + 'zzzzzzzzzz', config)).toEqual(await search(a32, config));
   });
+
+  it.each([
+    ['one more character', 'd'],
+    ['the rest of the second key and more', 'dddd'],
+    ['a pasted sentence', 'd and then some words'],
+  ])('ignores the 33rd character on: %s', async (_name, tail) => {
+    const c32 = 'c'.repeat(32);
+    // Both keys hold the first 32 characters exactly, so they tie and keep configuration order; a
+    // 33rd "d" read as well would put the second key, which has it, first.
+    const config = configOf([gallery('/32', 'Thirty-two', [c32]), gallery('/33', 'Thirty-three', [`${c32}d`])]);
+    expect(await search(c32 + tail, config)).toEqual(['Thirty-two', 'Thirty-three']);
+  });
 });
 
 describe('a picture id as the query', () => {

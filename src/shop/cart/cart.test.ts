@@ -70,7 +70,31 @@ describe('Cart', () => {
     expect(failing.lines).toEqual([]);
   });
 
-  it('prints its state with the type name', () => {
-    expect(checkoutStateText('success')).toBe('StateButtonCheckout.success');
+  it('adds A, B, A of two products as two lines in the order first added, A with two units', async () => {
+    const A = 'gid://shopify/ProductVariant/Red';
+    const B = 'gid://shopify/ProductVariant/Blue';
+    const products: Record<string, Product> = {
+      shirt: product({ variants: [variant('Red', { quantityAvailable: 4, priceV2: { amount: 12, currencyCode: 'USD' } })] }),
+      mug: product({ variants: [variant('Blue', { quantityAvailable: 2, priceV2: { amount: 5, currencyCode: 'USD' } })] }),
+    };
+    const cart = new Cart(async (id) => products[id]!);
+    await cart.add('shirt', A);
+    await cart.add('mug', B);
+    await cart.add('shirt', A);
+    expect(cart.lines).toEqual([
+      { quantity: 2, variantId: A, unitPrice: 12, maxQuantity: 4 },
+      { quantity: 1, variantId: B, unitPrice: 5, maxQuantity: 2 },
+    ]);
+  });
+
+  it('prints its state with the type name', async () => {
+    const { cart } = shopWithStock(1);
+    const printed = () => checkoutStateText(cart.state.state);
+    expect(printed()).toBe('StateButtonCheckout.none');
+    await cart.add('p', ID);
+    expect(printed()).toBe('StateButtonCheckout.success');
+    // A refused add leaves the state where the first line put it.
+    await expect(cart.add('p', ID)).rejects.toThrow();
+    expect(printed()).toBe('StateButtonCheckout.success');
   });
 });

@@ -2,11 +2,6 @@ import { StateHolder } from '#/common/state-holder';
 
 export type StateLoadingProductsReviews = 'loading' | 'onGoing' | 'none' | 'fail' | 'loaded';
 
-/** Text form of a reviews state, e.g. "StateLoadingProductsReviews.loading". */
-export function reviewsStateText(state: StateLoadingProductsReviews): string {
-  return `StateLoadingProductsReviews.${state}`;
-}
-
 export interface Review {
   readonly author: string;
   readonly body: string;
