@@ -12,6 +12,10 @@ const config: KnipConfig = {
     'scripts/*.mjs',
     'scripts/bench/*.mjs',
     'plugins/velmora-wallpaper/src/index.ts',
+    // npm run screenshots: a Playwright run of its own, with its config, setup and spec.
+    'scripts/screenshots/playwright.config.ts',
+    'scripts/screenshots/serve.ts',
+    'scripts/screenshots/*.shots.ts',
   ],
   project: ['src/**/*.{ts,tsx}', 'scripts/**/*.{ts,mts,mjs}', 'tests/**/*.ts', 'plugins/velmora-wallpaper/src/**/*.ts', '*.ts'],
   // An export used beside its definition is not dead; one used nowhere at all is.
