@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { muiPlainDefaultTheme, muiPlainTheme } from './scripts/mui-plain-theme.ts';
 import { appFolder } from './scripts/app-folder.ts';
-import { velmoraApp } from './scripts/vite-plugin-app.ts';
+import { velmoraApp } from './scripts/vite-plugins/index.ts';
 import { budget } from './scripts/vite-plugin-budget.ts';
 import { nativeOnly } from './scripts/vite-plugin-native-only.ts';
 import { fonts } from './scripts/vite-plugin-fonts.ts';
