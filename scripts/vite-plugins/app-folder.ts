@@ -30,6 +30,8 @@ export class AppBuild {
   settings: BuildSettings = { root: '', outDir: 'dist', base: '/', native: false, building: false, cacheDir: '', define: {} };
   // Planned and encoded from the build's start, alongside the bundling; written out at its end.
   images: { plan: Promise<ImagePlan>; made: Promise<MakeResult> } | undefined;
+  /** Set once this build's folder passed every check: nothing decodes its pictures before. */
+  checked = false;
   #app: LoadedApp | undefined;
 
   constructor(readonly dir: string) {}
@@ -105,10 +107,12 @@ export function appFolderPlugin(build: AppBuild): Plugin {
       build.configure(config);
     },
     async buildStart() {
+      build.checked = false;
       const current = build.load();
       this.addWatchFile(path.join(build.dir, 'app.json'));
       await checkedPictures(build, current);
       await checkedLaunchArt(build, current);
+      build.checked = true;
     },
   };
 }

@@ -16,6 +16,7 @@ export function imagesPlugin(build: AppBuild): Plugin {
     buildStart() {
       const { building, cacheDir } = build.settings;
       if (!building) return;
+      if (!build.checked) throw new Error('velmora-images runs after velmora-app-folder has checked the pictures');
       const plan = planImages(build.dir, build.app.json, { cacheDir });
       build.images = { plan, made: plan.then((p) => makeDerivatives(p.jobs.values(), { cacheDir })) };
       // Awaited where they are used; a build that fails before then must not also report these.
