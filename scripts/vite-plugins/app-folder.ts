@@ -8,7 +8,7 @@ import { defaultCacheDir, type ImagePlan, type MakeResult } from '../image-deriv
 import { checkPictures } from '../picture-check.ts';
 
 /** What the build's config says, as the app plugins read it. */
-export interface BuildSettings {
+interface BuildSettings {
   readonly root: string;
   readonly outDir: string;
   readonly base: string;
