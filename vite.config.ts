@@ -3,11 +3,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { muiPlainDefaultTheme, muiPlainTheme } from './scripts/mui-plain-theme.ts';
 import { appFolder } from './scripts/app-folder.ts';
-import { velmoraApp } from './scripts/vite-plugin-app.ts';
-import { budget } from './scripts/vite-plugin-budget.ts';
-import { nativeOnly } from './scripts/vite-plugin-native-only.ts';
-import { fonts } from './scripts/vite-plugin-fonts.ts';
-import { contentSecurityPolicyPlugin, previewServerPolicyPlugin } from './scripts/vite-plugin-csp.ts';
+import { velmoraApp } from './scripts/vite-plugins/index.ts';
+import { budget } from './scripts/vite-plugins/budget.ts';
+import { nativeOnly } from './scripts/vite-plugins/native-only.ts';
+import { fonts } from './scripts/vite-plugins/fonts.ts';
+import { contentSecurityPolicyPlugin, previewServerPolicyPlugin } from './scripts/vite-plugins/csp.ts';
 
 // Modes: "preview" (npm start, end-to-end tests, npm run dev) builds the device preview in;
 // "production" (the website) and "native" leave it out.

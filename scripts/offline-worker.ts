@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { injectManifest } from 'workbox-build';
-import { HEADERS_FILE } from './vite-plugin-csp.ts';
+import { HEADERS_FILE } from './vite-plugins/csp.ts';
 
 export const WORKER_FILE = 'sw.js';
 

@@ -1,4 +1,4 @@
-// The build replaces this module with the index of the derivatives it made (scripts/vite-plugin-app.ts).
+// The build replaces this module with the index of the derivatives it made (scripts/vite-plugins/images.ts).
 // Left as it is (the development server, unit tests), every picture is drawn from its original.
 import type { ImageIndex } from './image-places.ts';
 

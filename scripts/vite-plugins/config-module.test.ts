@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import type { AppJson } from '../src/config/schema';
-import { appModule, runtimeAppJson, servable } from './vite-plugin-app';
+import { describe, expect, it } from 'vitest';
+import type { AppJson } from '../../src/config/schema';
+import { appModule, runtimeAppJson } from './config-module';
 
-const shipped = (): AppJson => JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../apps/default/app.json'), 'utf8')) as AppJson;
+const shipped = (): AppJson => JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../apps/default/app.json'), 'utf8')) as AppJson;
 
 /** What the module's default export evaluates to, as the bundle would run it. */
 async function evaluate(text: string): Promise<unknown> {
@@ -44,33 +43,5 @@ describe('the app module', () => {
     expect(native.builderServer.signingKey).toBe(json.builderServer.signingKey);
     expect(native.storeListing).toEqual(json.storeListing);
     expect(json).toHaveProperty('$schema');
-  });
-});
-
-describe('servable', () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'velmora-served-'));
-  const outside = mkdtempSync(path.join(tmpdir(), 'velmora-outside-'));
-  afterAll(() => {
-    rmSync(root, { recursive: true, force: true });
-    rmSync(outside, { recursive: true, force: true });
-  });
-  writeFileSync(path.join(outside, 'secret.txt'), 'secret');
-  mkdirSync(path.join(root, 'assets'));
-  writeFileSync(path.join(root, 'assets', 'index.js'), '');
-  writeFileSync(path.join(root, '.env'), 'SECRET=1');
-  symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'assets', 'leak.txt'));
-  symlinkSync(outside, path.join(root, 'linked'));
-
-  it.each([
-    ['a file of the output', '/assets/index.js', true],
-    ['a path naming nothing (the app page or a 404)', '/dashboard_1718563112_7c2e95b0d4', true],
-    ['a link to an outside file', '/assets/leak.txt', false],
-    ['a file below a link to an outside folder', '/linked/secret.txt', false],
-    ['the same, with the slash encoded', '/linked%2Fsecret.txt', false],
-    ['a dotfile', '/.env', false],
-    ['a climb out of the folder', '/assets/%2e%2e/%2e%2e/etc/passwd', false],
-    ['a query after a link', '/assets/leak.txt?v=1', false],
-  ])('%s: %s', (_, url, answer) => {
-    expect(servable(root, url)).toBe(answer);
   });
 });

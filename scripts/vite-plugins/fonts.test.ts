@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import * as hb from 'harfbuzzjs';
-import { MATERIAL_GLYPHS, TOOLKIT_GLYPHS } from '../src/common/icons.tsx';
+import { MATERIAL_GLYPHS, TOOLKIT_GLYPHS } from '../../src/common/icons.tsx';
 import {
   fontCss,
   fontNeeds,
@@ -13,9 +13,9 @@ import {
   materialGlyphNames,
   sourceFontAwesome,
   subsetNeeded,
-} from './vite-plugin-fonts.ts';
+} from './fonts.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
+const ROOT = path.resolve(import.meta.dirname, '../..');
 const MATERIAL = path.join(ROOT, 'node_modules/material-symbols/material-symbols-outlined.woff2');
 const require = createRequire(import.meta.url);
 

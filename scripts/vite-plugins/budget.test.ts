@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { budget, firstScreenFiles, gzipSizeOf } from './vite-plugin-budget';
+import { budget, firstScreenFiles, gzipSizeOf } from './budget';
 
 const chunk = (fileName: string, isEntry: boolean, imports: string[], css: string[] = [], code = 'x') => ({
   type: 'chunk' as const,

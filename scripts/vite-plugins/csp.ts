@@ -4,9 +4,9 @@
 // writes the headers a static host should send (`_headers`), which can say what a <meta> cannot.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
-import type { AppJson } from '../src/config/schema.ts';
-import { storefrontEndpoint } from '../src/shop/storefront/wire.ts';
-import { loadAppFolder } from './app-folder.ts';
+import type { AppJson } from '../../src/config/schema.ts';
+import { storefrontEndpoint } from '../../src/shop/storefront/wire.ts';
+import { loadAppFolder } from '../app-folder.ts';
 
 /** Where Storefront API answers point product pictures. */
 export const SHOP_CDN = 'https://cdn.shopify.com';

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { readAppJsonText } from './app-json-text.mjs';
+import { readAppJsonText } from '../app-json-text.mjs';
 import * as hb from 'harfbuzzjs';
 import type { Plugin } from 'vite';
 

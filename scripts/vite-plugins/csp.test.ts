@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppJson } from '../src/config/schema';
+import type { AppJson } from '../../src/config/schema';
 import {
   ANALYTICS_HOSTS,
   contentSecurityPolicy,
@@ -11,9 +11,9 @@ import {
   inlineScripts,
   PREVIEW_LOOPBACK,
   withPolicy,
-} from './vite-plugin-csp';
+} from './csp';
 
-const SHIPPED_DIR = path.resolve(import.meta.dirname, '../apps/default');
+const SHIPPED_DIR = path.resolve(import.meta.dirname, '../../apps/default');
 const shipped = (): AppJson => JSON.parse(readFileSync(path.join(SHIPPED_DIR, 'app.json'), 'utf8')) as AppJson;
 
 function app(change: (json: AppJson) => void): AppJson {
