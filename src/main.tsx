@@ -1,9 +1,9 @@
 import appJson from 'virtual:velmora-app';
 import '#/common/fonts.css';
 import '#/common/global.css';
-import { RootApp } from '#/app/RootApp';
+import { RootApp } from '#/root/RootApp';
 import { mountRoot } from '#/app/launch-screen/take-over';
-import { preloadScreens, screens } from '#/app/screens';
+import { preloadScreens, screens } from '#/root/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
 import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/telemetry/error-reporting';
