@@ -6,7 +6,7 @@ import { mountRoot } from '#/app/launch-screen/take-over';
 import { preloadScreens, screens } from '#/root/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
-import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/telemetry/error-reporting';
+import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/app/error-reporting';
 import { SentryErrorReporting } from '#/telemetry/sentry-client';
 import { analyticsWebOptions, startAnalytics } from '#/telemetry/analytics';
 import { afterFirstScreen } from '#/telemetry/after-first-screen';
