@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppIcon, materialIcon } from '#/common/icons';
 import { ActionTooltip } from './ActionTooltip';
 import type { AppBarAction } from './app-bar-action';
-import { preloadable } from './preloadable';
+import { preloadable } from '#/common/preloadable';
 
 // The menu's code comes in when the menu is first opened.
 const Menu = preloadable(() => import('./OverflowMenu').then((m) => m.OverflowMenu));
