@@ -2,7 +2,7 @@ import appJson from 'virtual:velmora-app';
 import '#/common/fonts.css';
 import '#/common/global.css';
 import { RootApp } from '#/root/RootApp';
-import { mountRoot } from '#/app/launch-screen/take-over';
+import { dropLaunchScreen, mountRoot } from '#/app/launch-screen/take-over';
 import { preloadScreens, screens } from '#/root/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
@@ -20,7 +20,7 @@ import { wantsDeviceFrame } from '#/platform/device-frame/wanted';
 
 // The device preview in a desktop window draws a phone and runs the app inside it, at the phone's
 // size; the window itself then starts no app.
-if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window)) void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document));
+if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window)) void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document, dropLaunchScreen));
 else startApp();
 
 function startApp(): void {
