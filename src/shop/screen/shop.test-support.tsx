@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AppServices } from '#/app/context';
-import { InAppContexts } from '#/app/test-app';
+import { InAppContexts } from '#/app/in-app.test-support';
 import type { NavigatorApi, PageSpec } from '#/app/navigator/types';
 import { SnackBarContext, type SnackBarMessenger, type SnackBarOptions } from '#/common/snack-bar';
 import { buildAppConfig, createShopProductActivity } from '#/config/build-app-config';
