@@ -9,6 +9,49 @@ const deviceImports = {
     { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'], message: 'Device APIs live in src/platform/.' },
   ],
 };
+// Layers, lowest first; each folder of src/ imports only the layers below its own. Features on one
+// level do not import each other: shell (the frame and the screens every app has) sits under the
+// gallery and the shop, which draw inside its frame. main.tsx, the entry, may import any of them.
+const LAYERS = [['platform'], ['config'], ['common'], ['app'], ['ads', 'telemetry', 'shell'], ['gallery', 'shop'], ['root']];
+// Test-only code still in a lower folder, which a test of config/ may use.
+const TEST_ONLY = ['common/json-damage'];
+const MAX_DEPTH = 4;
+
+/** The import patterns that keep one folder off the layers above it, for a file `depth` folders inside it. */
+function upwardImports(folder, depth) {
+  const level = LAYERS.findIndex((names) => names.includes(folder));
+  const above = LAYERS.slice(level).flat().filter((name) => name !== folder);
+  if (above.length === 0) return [];
+  const names = `(${above.join('|')})(/|$)`;
+  const exempt = TEST_ONLY.map((m) => `(?!${m}$)`).join('');
+  const up = `(\\.\\./){${depth + 1}}`;
+  const message = `src/${folder}/ imports only the layers below it, not ${above.join(', ')} (README: Layers).`;
+  return [
+    { regex: `^#/${exempt}${names}`, message },
+    { regex: `^${up}${exempt}${names}|^${up}\\.\\./src/${names}`, message },
+  ];
+}
+
+const layerRules = LAYERS.flat().flatMap((folder) =>
+  Array.from({ length: MAX_DEPTH + 1 }, (_, depth) => ({
+    files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...(folder === 'platform' ? [] : deviceImports.patterns), ...upwardImports(folder, depth)] },
+      ],
+      // The rule above does not look at import(): code split off into chunks keeps to the layers too.
+      'no-restricted-syntax': [
+        'error',
+        ...upwardImports(folder, depth).map(({ regex, message }) => ({
+          selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+          message,
+        })),
+      ],
+    },
+  })),
+);
+
 const deviceGlobals = [
   'clipboard', 'geolocation', 'mediaDevices', 'share', 'canShare', 'vibrate', 'connection', 'onLine',
   'permissions', 'serviceWorker', 'wakeLock', 'userAgent', 'platform', 'storage', 'sendBeacon',
@@ -35,4 +78,5 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...deviceGlobals],
     },
   },
+  ...layerRules,
 );

@@ -12,6 +12,8 @@ const config: KnipConfig = {
     'scripts/*.mjs',
     'scripts/bench/*.mjs',
     'plugins/velmora-wallpaper/src/index.ts',
+    // Adds the ads member to AppServices: a declaration the type checker reads, imported by nobody.
+    'src/ads/ad-services.ts',
     // npm run screenshots: a Playwright run of its own, with its config, setup and spec.
     'scripts/screenshots/playwright.config.ts',
     'scripts/screenshots/serve.ts',

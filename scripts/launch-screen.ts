@@ -8,9 +8,9 @@ import { createServer, type Plugin } from 'vite';
 import { muiPlainTheme } from './mui-plain-theme.ts';
 import type { AppJson } from '../src/config/schema.ts';
 import type { ImageIndex } from '../src/common/image-places.ts';
-import type { LaunchScreen, LaunchStyle, prerenderLaunchScreen } from '../src/app/launch-screen/prerender.tsx';
+import type { LaunchScreen, LaunchStyle, prerenderLaunchScreen } from '../src/root/prerender.tsx';
 
-const ENTRY = '/src/app/launch-screen/prerender.tsx';
+const ENTRY = '/src/root/prerender.tsx';
 export const LAUNCH_SCRIPT_NAME = 'launch.js';
 
 /** The first screen's script (it hides the native splash at the first paint and keeps an early tap), as shipped. */

@@ -1,12 +1,12 @@
 import appJson from 'virtual:velmora-app';
 import '#/common/fonts.css';
 import '#/common/global.css';
-import { RootApp } from '#/app/RootApp';
-import { mountRoot } from '#/app/launch-screen/take-over';
-import { preloadScreens, screens } from '#/app/screens';
+import { RootApp } from '#/root/RootApp';
+import { dropLaunchScreen, mountRoot } from '#/app/launch-screen/take-over';
+import { preloadScreens, screens } from '#/root/screens';
 import { startUp } from '#/app/start-up';
 import { createPlatform } from '#/platform';
-import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/telemetry/error-reporting';
+import { recordingErrorReporting, type CapturedError, type ErrorReportingClient } from '#/app/error-reporting';
 import { SentryErrorReporting } from '#/telemetry/sentry-client';
 import { analyticsWebOptions, startAnalytics } from '#/telemetry/analytics';
 import { afterFirstScreen } from '#/telemetry/after-first-screen';
@@ -20,7 +20,7 @@ import { wantsDeviceFrame } from '#/platform/device-frame/wanted';
 
 // The device preview in a desktop window draws a phone and runs the app inside it, at the phone's
 // size; the window itself then starts no app.
-if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window)) void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document));
+if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window)) void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document, dropLaunchScreen));
 else startApp();
 
 function startApp(): void {

@@ -5,7 +5,7 @@ import { createFakePlatform } from '#/platform/fake';
 import type { FakeBannerAd } from '#/platform/ads/fake';
 import { BannerRegistry, BannerUnit } from './banner-registry';
 import { BannerSlot } from './BannerSlot';
-import { shippedActivities } from './test-support';
+import { shippedActivities } from './ads.test-support';
 
 const { gallery, dashboard } = shippedActivities();
 

@@ -8,3 +8,10 @@ export interface AdServices {
   readonly banners: BannerRegistry;
   readonly server: BuilderServerClient;
 }
+
+declare module '#/app/context' {
+  interface AppServices {
+    /** Set by the ad start-up before the root mounts; absent where it did not run. */
+    ads?: AdServices;
+  }
+}

@@ -1,7 +1,7 @@
 import { RecordingLogSink, setLogSink } from '#/common/log';
 import { FakeAdsSdk, FakeClock } from '#/platform/fake';
 import { SDK_START_TIMEOUT_MS, startAdsSdk } from './ad-unit';
-import { flushPromises } from './test-support';
+import { flushPromises } from './ads.test-support';
 
 function setup() {
   const sink = new RecordingLogSink();

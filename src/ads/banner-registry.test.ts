@@ -3,7 +3,7 @@ import type { ActivityConfig } from '#/config/types';
 import { FakeRandom, createFakePlatform } from '#/platform/fake';
 import type { FakeBannerAd } from '#/platform/ads/fake';
 import { BannerRegistry, BannerUnit, shuffled } from './banner-registry';
-import { flushPromises, shippedActivities } from './test-support';
+import { flushPromises, shippedActivities } from './ads.test-support';
 
 const { gallery, dashboard, about } = shippedActivities();
 

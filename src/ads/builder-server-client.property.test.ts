@@ -12,7 +12,7 @@ import { RecordingLogSink, setLogSink } from '#/common/log';
 import { createFakePlatform } from '#/platform/fake';
 import { FetchHttp } from '#/platform/http/browser';
 import { BuilderServerClient, PING_INTERVAL_MS, type AdServer, type AdSettingsTarget } from './builder-server-client';
-import { SERVER_SETTINGS } from './test-support';
+import { SERVER_SETTINGS } from './ads.test-support';
 
 // A modest run in `npm test`, many more under VELMORA_LONG.
 const LONG = Boolean(process.env.VELMORA_LONG);

@@ -2,7 +2,7 @@ import { RecordingLogSink, setLogSink } from '#/common/log';
 import { FAKE_CLOCK_START, createFakePlatform } from '#/platform/fake';
 import { BuilderServerClient, PING_INTERVAL_MS, type AdServer, type AdSettingsTarget } from './builder-server-client';
 import { requestUrl } from './request-url';
-import { SERVER_SETTINGS, flushPromises } from './test-support';
+import { SERVER_SETTINGS, flushPromises } from './ads.test-support';
 
 class DelayTarget implements AdSettingsTarget {
   server: AdServer | undefined;

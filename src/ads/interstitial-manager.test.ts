@@ -5,7 +5,7 @@ import { FakePermissions, createFakePlatform } from '#/platform/fake';
 import type { FakeAdsSdk, FakeInterstitialAd } from '#/platform/ads/fake';
 import type { AdServer } from './builder-server-client';
 import { InterstitialManager, InterstitialUnit } from './interstitial-manager';
-import { flushPromises, shippedActivities } from './test-support';
+import { flushPromises, shippedActivities } from './ads.test-support';
 
 const { gallery, dashboard, about } = shippedActivities();
 const SECOND = 1000;

@@ -9,7 +9,7 @@ import type { DeviceInfo, Platform } from '#/platform/types';
 import { BannerRegistry } from './banner-registry';
 import { InterstitialManager } from './interstitial-manager';
 import { createAdStartUpSteps } from './start-up-steps';
-import { flushPromises, shippedConfig } from './test-support';
+import { flushPromises, shippedConfig } from './ads.test-support';
 
 function setup(device: Partial<DeviceInfo> = {}, config: AppConfig = shippedConfig(), { website = false } = {}) {
   const sink = new RecordingLogSink();

@@ -3,9 +3,12 @@ import type { AppConfig } from '#/config/types';
 import type { Platform } from '#/platform/types';
 import type { NavigationService } from './navigation-service';
 import type { StoreListingHolder } from './store-listing';
-import type { AdServices } from '#/ads/ad-services';
 
-/** Process-wide services, one container per run; tests build their own with fakes. */
+/**
+ * Process-wide services, one container per run; tests build their own with fakes. A feature that
+ * keeps its services here adds its member from its own folder (ads/ad-services.ts adds `ads`), so
+ * this core names no feature.
+ */
 export interface AppServices {
   readonly config: AppConfig;
   readonly platform: Platform;
@@ -13,8 +16,6 @@ export interface AppServices {
   readonly storeListing: StoreListingHolder;
   /** Hands an error nothing else caught to error reporting. */
   readonly reportError: (error: unknown) => void;
-  /** Set by the ad start-up before the root mounts; absent where it did not run. */
-  ads?: AdServices;
 }
 
 export const AppConfigContext = createContext<AppConfig | null>(null);

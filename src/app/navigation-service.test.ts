@@ -5,7 +5,7 @@ import type { PermissionService, PermissionStatus } from '#/platform/types';
 import { previewRecord } from '#/platform/preview-record';
 import { NavigationService, type NavigationListener } from './navigation-service';
 import { Navigator } from './navigator/navigator';
-import { CountingBackButton } from './navigator/test-doubles';
+import { CountingBackButton } from './navigator/navigator.test-support';
 
 const activity = (route: string, requiredPermissions: string[] = []): ActivityConfig => ({
   ...createShopProductActivity('Title', '1'),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Orientation, ScreenOrientationService } from '#/platform/types';
 import { Navigator } from './navigator/navigator';
-import { CountingBackButton } from './navigator/test-doubles';
+import { CountingBackButton } from './navigator/navigator.test-support';
 import { MediaStateHolder, OrientationObserver, type MediaState } from './orientation-observer';
 
 const ALL: Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];

@@ -4,7 +4,7 @@ import { buildAppConfig } from '#/config/build-app-config';
 import { appJsonSchema, type AppJson } from '#/config/schema';
 import type { ScreenFactories } from '#/config/types';
 import { Navigator } from './navigator/navigator';
-import { CountingBackButton } from './navigator/test-doubles';
+import { CountingBackButton } from './navigator/navigator.test-support';
 import { buildRouteTable } from './route-table';
 
 const shipped: AppJson = appJsonSchema.parse(shippedApp);

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ConfiguredActivity } from '#/config/types';
+import type { ConfiguredActivity, PhotoGalleryActivity } from '#/config/types';
 
 /**
  * Starts fetching the code of an activity's screen. A press on what opens it (a dashboard tile, a
@@ -10,3 +10,10 @@ export const ScreenPreloadContext = createContext<(activity: ConfiguredActivity)
 export function usePreloadScreen(): (activity: ConfiguredActivity) => void {
   return useContext(ScreenPreloadContext);
 }
+
+/**
+ * Fetches the pictures of these galleries, so that their tiles open without waiting for them. The
+ * root provides it (the dashboard does not reach into the gallery's code); without it nothing is
+ * fetched ahead.
+ */
+export const GalleryDataPreloadContext = createContext<(galleries: readonly PhotoGalleryActivity[]) => void>(() => undefined);

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppJson } from '#/config/schema';
 import { RecordingLogSink, diagnosticLog, muteDiagnosticLog, setLogSink } from '#/common/log';
 import type { Platform } from '#/platform/types';
-import { LocalErrorReporting } from '#/telemetry/error-reporting';
+import { LocalErrorReporting } from './error-reporting';
 import { startUp, type ErrorEventSource, type ServiceStep } from './start-up';
 
 const appJson = JSON.parse(readFileSync('apps/default/app.json', 'utf8')) as AppJson;

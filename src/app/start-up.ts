@@ -8,7 +8,7 @@ import {
   errorReportingOptions,
   scopeTags,
   type ErrorReportingClient,
-} from '#/telemetry/error-reporting';
+} from './error-reporting';
 import type { AppServices } from './context';
 import { NavigationService } from './navigation-service';
 import { StoreListingHolder } from './store-listing';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ThemeScope } from '#/common/theme/ThemeScope';
 import { buildAppConfig } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';
-import { preloadable } from '#/shell/frame/preloadable';
+import { preloadable } from './preloadable';
 import { LoadRecoveryContext, type Recovery } from './load-recovery';
 import { PageErrorBoundary } from './PageErrorBoundary';
 

@@ -2,7 +2,7 @@
 // cells, screen backgrounds), and which widths of them the build makes. The build and the screens
 // both use it, so the widths the build makes are the ones the screens ask for.
 // No imports without their extension: the build loads this file too.
-import { gridLayout } from '../gallery/screen/grid-layout.ts';
+import { gridLayout } from './grid-layout.ts';
 
 export type DerivativeFormat = 'avif' | 'webp';
 

@@ -10,7 +10,7 @@ import { entryByRoute } from '#/config/build-app-config';
 import type { AppConfig, PhotoGalleryActivity, Picture } from '#/config/types';
 import type { AssetLoader, Clock } from '#/platform/types';
 import { galleryData, withImages } from './gallery-data';
-import { gridLayout, visibleCells } from './screen/grid-layout';
+import { gridLayout, visibleCells } from '#/common/grid-layout';
 
 /**
  * What a cell of `size` CSS pixels draws for the picture at `path`, best first: the derivative

@@ -2,7 +2,6 @@
 // pictures and the derivatives of its cells travel in a chunk of their own, fetched when the
 // gallery opens (scripts/gallery-data.ts). Left as it is (unit tests), each gallery draws the
 // pictures its configuration holds.
-import type { GalleryDataIndex } from './gallery-data';
-
-const index: GalleryDataIndex = {};
+// No import of gallery-data.ts's types here: that module imports this one.
+const index = {};
 export default index;

@@ -9,6 +9,7 @@ import type { PreferencesService } from './preferences/types';
 import type { AnalyticsPlatform } from './analytics/types';
 import type { ErrorReportingHost } from './error-reporting/types';
 import type { NetworkMonitor, SimulatedGalleryFailure } from './network/types';
+import type { Unsubscribe } from './unsubscribe';
 
 export type { ScreenRect, ShareSheet } from './share/types';
 export type { TempFiles } from './temp-files/types';
@@ -20,7 +21,7 @@ export type * from './analytics/types';
 export type * from './error-reporting/types';
 export type * from './network/types';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export type OsKind = 'android' | 'ios' | 'web';
 

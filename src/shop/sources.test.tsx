@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ServicesContext, type AppServices } from '#/app/context';
 import type { AppConfig, ShopSettings } from '#/config/types';
 import { createFakePlatform } from '#/platform/fake';
-import { sampleProduct } from './product/test-products';
+import { sampleProduct } from './product/product-json.test-support';
 import type { Product } from './product/records';
 import { provideShop, shopOf } from './shop-container';
 import { shopKeys, useProductById, useRecommendedProducts } from './sources';

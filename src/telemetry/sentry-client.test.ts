@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/react';
 import type { BrowserOptions } from '@sentry/react';
 import { FakeClock, FakeErrorReportingHost, FakeRandom } from '#/platform/fake';
 import type { ErrorReportingHost } from '#/platform/types';
-import { ERROR_SAMPLE_RATE } from './error-reporting';
+import { ERROR_SAMPLE_RATE } from '#/app/error-reporting';
 import { SentryErrorReporting, type SentrySdk } from './sentry-client';
 
 const DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/42';

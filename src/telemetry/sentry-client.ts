@@ -2,7 +2,7 @@ import type { BrowserOptions } from '@sentry/react';
 import type * as SdkModule from './sentry-sdk';
 import type { NavigatorObserver } from '#/app/navigator/types';
 import type { Clock, ErrorReportingHost, RandomSource } from '#/platform/types';
-import { beforeSend, type CapturedError, type ErrorReportingClient, type ErrorReportingOptions } from './error-reporting';
+import { beforeSend, type CapturedError, type ErrorReportingClient, type ErrorReportingOptions } from '#/app/error-reporting';
 import { NavigationTransactions, type NavigationSpan } from './navigation-transactions';
 
 type Integration = Exclude<NonNullable<BrowserOptions['integrations']>, (...args: never[]) => unknown>[number];

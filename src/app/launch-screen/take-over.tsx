@@ -60,3 +60,17 @@ export function mountRoot(element: HTMLElement, root: ReactNode, reportError: (e
     createRoot(element).render(tree);
   }
 }
+
+/**
+ * For the device preview's frame, which takes the page over: the launch screen drawn into it
+ * belongs to the app, which starts inside the frame. Its markup, its marks, its global styles and
+ * its tap keeper go. Its class rules stay: they style nothing there, and the page's style cache
+ * already counts them as in.
+ */
+export function dropLaunchScreen(doc: Document, element: HTMLElement): void {
+  doc.defaultView?.__velmoraLaunchTaps?.stop();
+  element.removeAttribute(LAUNCH_ATTRIBUTE);
+  element.removeAttribute('aria-busy');
+  element.replaceChildren();
+  for (const style of doc.head.querySelectorAll('style[data-launch-screen], style[data-emotion^="css-global "]')) style.remove();
+}

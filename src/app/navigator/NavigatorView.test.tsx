@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, useBackHandler, useIsPageVisible, useIsTopPage, useNavigator, useRouteInfo } from './NavigatorView';
-import { CountingBackButton } from './test-doubles';
+import { CountingBackButton } from './navigator.test-support';
 
 function Counter() {
   const [count, setCount] = useState(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
-import { CountingBackButton, ObserverLog } from './test-doubles';
+import { CountingBackButton, ObserverLog } from './navigator.test-support';
 
 const routes = new Map([
   ['/home', () => 'home'],

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '#/app/context';
-import { cellPosition, gridLayout, visibleCells, type CellRange } from './grid-layout';
+import { cellPosition, gridLayout, visibleCells, type CellRange } from '#/common/grid-layout';
 import type { GridScrollController } from './grid-scroll-controller';
 import { PullToRefreshGesture } from './pull-to-refresh';
 import { RefreshIndicator } from './RefreshIndicator';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { renderInApp } from '#/app/test-app';
+import { renderInApp } from '#/app/in-app.test-support';
 import type { ImageIndex } from '#/common/image-places';
 import { FormatProbe } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';

@@ -1,4 +1,4 @@
-import { cellPosition, gridLayout, visibleCells } from './grid-layout';
+import { cellPosition, gridLayout, visibleCells } from '#/common/grid-layout';
 import { GridScrollController, reachedEndTowardsIt } from './grid-scroll-controller';
 
 describe('gridLayout', () => {

@@ -1,7 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import appJson from 'virtual:velmora-app';
-import { LAUNCH_ATTRIBUTE } from '#/app/launch-screen/take-over';
 import { DeviceFrame } from './DeviceFrame';
 
 const theme = createTheme({
@@ -10,20 +9,11 @@ const theme = createTheme({
 });
 
 /**
- * The launch screen drawn into the page belongs to the app, which starts inside the frame: its
- * markup, its marks, its global styles and its tap keeper go. Its class rules stay: they style
- * nothing here, and the page's style cache already counts them as in.
+ * Turns this window into the device preview's frame, with the app running inside it.
+ * `dropLaunchScreen` clears the launch screen the page was served with: the app's own, which this
+ * layer cannot name.
  */
-function dropLaunchScreen(doc: Document, element: HTMLElement): void {
-  doc.defaultView?.__velmoraLaunchTaps?.stop();
-  element.removeAttribute(LAUNCH_ATTRIBUTE);
-  element.removeAttribute('aria-busy');
-  element.replaceChildren();
-  for (const style of doc.head.querySelectorAll('style[data-launch-screen], style[data-emotion^="css-global "]')) style.remove();
-}
-
-/** Turns this window into the device preview's frame, with the app running inside it. */
-export function showDeviceFrame(doc: Document = document): void {
+export function showDeviceFrame(doc: Document, dropLaunchScreen: (doc: Document, element: HTMLElement) => void): void {
   const win = doc.defaultView ?? window;
   const element = doc.getElementById('root') ?? doc.body.appendChild(doc.createElement('div'));
   dropLaunchScreen(doc, element);

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../types';
+import type { Unsubscribe } from '../unsubscribe';
 
 /** The kinds of network the device reports. */
 export type NetworkType = 'wifi' | 'mobile' | 'none';

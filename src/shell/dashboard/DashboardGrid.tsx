@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useState, type CSSProperties } from 'react';
-import type { Appearance } from '#/config/types';
+import { startTransition, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { GalleryDataPreloadContext } from '#/app/screen-preload';
+import type { Appearance, PhotoGalleryActivity } from '#/config/types';
 import { DESIGN_VIEWPORTS, tileBox } from '#/common/image-places';
 import { useFirstScreenDrawn } from '#/shell/frame/first-screen';
 import { DashboardTileView } from './DashboardTileView';
@@ -38,13 +39,10 @@ export function firstScreenCount(appearances: readonly Appearance[], columns: nu
  * (`content-visibility`), while every cell stays in the page, in its place in the focus order.
  */
 /** Fetches the pictures of the galleries placed on the first screens, so that their tiles open without waiting for them. */
-function preloadGalleries(appearances: readonly Appearance[]): void {
+function preloadGalleries(appearances: readonly Appearance[], preloadData: (galleries: readonly PhotoGalleryActivity[]) => void): void {
   const galleries = appearances.flatMap((a) => (a.kind === 'dashboardTile' && a.target.kind === 'photoGallery' ? [a.target] : []));
   if (galleries.length === 0) return;
-  // A failed fetch is tried again when the gallery opens.
-  void import('#/gallery/gallery-data')
-    .then((m) => galleries.forEach((g) => m.galleryData(g).catch(() => undefined)))
-    .catch(() => undefined);
+  preloadData(galleries);
 }
 
 export function DashboardGrid({ appearances, columns }: { appearances: readonly Appearance[]; columns: number }) {
@@ -54,13 +52,14 @@ export function DashboardGrid({ appearances, columns }: { appearances: readonly 
     if (!all) startTransition(() => setAll(true));
   }, [all]);
   const firstScreenDrawn = useFirstScreenDrawn();
+  const preloadData = useContext(GalleryDataPreloadContext);
   useEffect(() => {
     let live = true;
-    void firstScreenDrawn?.then(() => live && preloadGalleries(appearances.slice(0, first)));
+    void firstScreenDrawn?.then(() => live && preloadGalleries(appearances.slice(0, first), preloadData));
     return () => {
       live = false;
     };
-  }, [firstScreenDrawn, appearances, first]);
+  }, [firstScreenDrawn, appearances, first, preloadData]);
   const shown = all ? appearances : appearances.slice(0, first);
   let eagerTiles = 2;
   return (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { rgbaToThumbHash } from 'thumbhash';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { renderInApp } from '#/app/test-app';
+import { renderInApp } from '#/app/in-app.test-support';
 import { tilePlace, type ImageIndex } from '#/common/image-places';
 import { buildAppConfig } from '#/config/build-app-config';
 import { validateAppJson } from '#/config/schema';

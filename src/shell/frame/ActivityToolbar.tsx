@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppIcon } from '#/common/icons';
-import type { AppBarAction } from './AppBarActions';
+import type { AppBarAction } from './app-bar-action';
 import { AppBarActions } from './AppBarActions';
 
 export const TOOLBAR_HEIGHT = 56;

@@ -1,21 +1,13 @@
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { IconRef } from '#/config/types';
 import { AppIcon, materialIcon } from '#/common/icons';
 import { ActionTooltip } from './ActionTooltip';
-import { preloadable } from './preloadable';
+import type { AppBarAction } from './app-bar-action';
+import { preloadable } from '#/common/preloadable';
 
 // The menu's code comes in when the menu is first opened.
 const Menu = preloadable(() => import('./OverflowMenu').then((m) => m.OverflowMenu));
-
-export interface AppBarAction {
-  readonly id: string;
-  readonly icon: IconRef;
-  readonly label: string;
-  readonly tooltip?: string;
-  readonly onPress: () => void;
-}
 
 export const SEARCH_ICON = materialIcon(0xe567);
 export const ABOUT_ICON = materialIcon(0xe33d);

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { AppDrawer } from '#/shell/drawer/AppDrawer';
-import { preloadable } from './preloadable';
+import { preloadable } from '#/common/preloadable';
 
 // The drawer's code (a swipeable panel over a modal) is not part of the first screen.
 const Drawer = preloadable(() => import('#/shell/drawer/AppDrawer').then((m) => m.AppDrawer));

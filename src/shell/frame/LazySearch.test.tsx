@@ -6,7 +6,7 @@ import { PageContext } from '#/app/navigator/NavigatorView';
 import type { NavigatorApi } from '#/app/navigator/types';
 import { SearchController } from '#/shell/search/search-controller';
 import { SearchOverlayState } from '#/shell/search/search-overlay-state';
-import { configOf, gallery } from '#/shell/search/test-fixtures';
+import { configOf, gallery } from '#/shell/search/search.test-support';
 import { SearchOverlaySlot, SearchResultsSlot } from './LazySearch';
 
 const config = configOf([gallery('/photogallery_1', 'Beach one', ['photo', 'gallery', 'beach'])]);

@@ -6,7 +6,7 @@ import { useHolderState } from '#/common/state-holder';
 import type { SearchOverlayBarProps, SearchResultsViewProps } from '#/shell/search';
 import { readableSurface } from '#/shell/search/surface';
 import { useFirstScreenDrawn } from './first-screen';
-import { preloadable } from './preloadable';
+import { preloadable } from '#/common/preloadable';
 
 const Overlay = preloadable(() => import('#/shell/search/SearchOverlayBar').then((m) => m.SearchOverlayBar));
 const Results = preloadable(() => import('#/shell/search/SearchResultsView').then((m) => m.SearchResultsView));

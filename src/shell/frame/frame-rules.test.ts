@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { materialIcon } from '#/common/icons';
 import { leadingFor } from './ActivityToolbar';
-import { splitActions, type AppBarAction } from './AppBarActions';
+import type { AppBarAction } from './app-bar-action';
+import { splitActions } from './AppBarActions';
 
 const action = (id: string): AppBarAction => ({ id, icon: materialIcon(0xe567), label: id, onPress: vi.fn() });
 

@@ -14,7 +14,7 @@ import { SearchOverlayState } from './search-overlay-state';
 import { SearchRepository, type SearchResult } from './search-repository';
 import { SearchOverlayBar } from './SearchOverlayBar';
 import { LOADING_SHOWN_AFTER_MS, SearchResultsView } from './SearchResultsView';
-import { ScriptedRepository, about, configOf, gallery, product } from './test-fixtures';
+import { ScriptedRepository, about, configOf, gallery, product } from './search.test-support';
 
 /** A navigator that records what the screen asks of it; back handlers run newest first. */
 function fakeNavigator() {

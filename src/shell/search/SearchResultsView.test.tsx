@@ -6,7 +6,7 @@ import type { NavigatorApi } from '#/app/navigator/types';
 import { SearchController } from './search-controller';
 import type { SearchResult } from './search-repository';
 import { SearchResultsView } from './SearchResultsView';
-import { ScriptedRepository, configOf, gallery } from './test-fixtures';
+import { ScriptedRepository, configOf, gallery } from './search.test-support';
 
 const many = (count: number, subtitle?: string): SearchResult[] =>
   Array.from({ length: count }, (_, k) => ({ item: gallery(`/g${k}`, `Gallery ${k}`, ['photo'], subtitle ? { subtitle } : {}) }));

@@ -1,5 +1,5 @@
 import { RecordingLogSink, setLogSink } from '#/common/log';
-import { InProcessWorker } from './in-process-worker';
+import { InProcessWorker } from './in-process-worker.test-support';
 import { openMatcher, type WorkerLike } from './matcher-client';
 import type { MatcherReply, MatcherRequest } from './matcher-host';
 

@@ -1,7 +1,7 @@
 import { RecordingLogSink, setLogSink } from '#/common/log';
 import { IDLE_SEARCH, SearchController, type SearchState } from './search-controller';
 import { SearchRepository, type SearchResult } from './search-repository';
-import { ScriptedRepository, configOf, gallery } from './test-fixtures';
+import { ScriptedRepository, configOf, gallery } from './search.test-support';
 
 const config = configOf([]);
 const result = (title: string): SearchResult => ({ item: gallery(`/${title}`, title, [title]) });

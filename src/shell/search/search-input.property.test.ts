@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { ActivityConfig, AppConfig, ConfiguredActivity } from '#/config/types';
 import { SearchController, type SearchState } from './search-controller';
 import { LONGEST_PATTERN, SearchRepository } from './search-repository';
-import { about, configOf, gallery, galleryOfPictures } from './test-fixtures';
+import { about, configOf, gallery, galleryOfPictures } from './search.test-support';
 import type { SearchResult } from './search-repository';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.

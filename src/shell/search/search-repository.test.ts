@@ -2,7 +2,7 @@ import Fuse from 'fuse.js';
 import type * as buildAppConfig from '#/config/build-app-config';
 import { activityEquals } from '#/config/build-app-config';
 import { SearchRepository } from './search-repository';
-import { about, configOf, gallery, galleryOfPictures, titles } from './test-fixtures';
+import { about, configOf, gallery, galleryOfPictures, titles } from './search.test-support';
 
 vi.mock('#/config/build-app-config', async (original) => {
   const real = await original<typeof buildAppConfig>();

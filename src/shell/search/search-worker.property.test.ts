@@ -2,11 +2,11 @@
 // back through the worker's messages equals a direct Fuse.js call with the app's options.
 import fc from 'fast-check';
 import Fuse, { type IFuseOptions } from 'fuse.js';
-import { InProcessWorker } from './in-process-worker';
+import { InProcessWorker } from './in-process-worker.test-support';
 import { openMatcher } from './matcher-client';
 import { LONGEST_PATTERN, MATCHER_OPTIONS } from './matcher-options';
 import { SearchRepository } from './search-repository';
-import { configOf, gallery, titles } from './test-fixtures';
+import { configOf, gallery, titles } from './search.test-support';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG ? { direct: 3000, failing: 1000, timeout: 900_000 } : { direct: 150, failing: 60, timeout: 60_000 };

@@ -1,5 +1,5 @@
 import type { Product } from '#/shop/product/records';
-import { product, variant } from '#/shop/options/test-products';
+import { product, variant } from '#/shop/options/product-records.test-support';
 import { Cart, checkoutStateText } from './cart';
 
 const ID = 'gid://shopify/ProductVariant/Default Title';

@@ -1,5 +1,5 @@
 import { chosenPictureUrl, hasNoRealOptions, resolveVariant } from './variant-resolution';
-import { image, option, product, shirt, variant } from './test-products';
+import { image, option, product, shirt, variant } from './product-records.test-support';
 
 describe('resolveVariant', () => {
   it('matches the variant titled like the selection and reads its stock and prices', () => {

@@ -6,12 +6,12 @@ import { dequal } from 'dequal';
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { ProductScreen } from '#/shop/screen';
-import { ScriptedShop, activity, renderShop } from '#/shop/screen/test-harness';
+import { ScriptedShop, activity, renderShop } from '#/shop/screen/shop.test-support';
 import { GENERIC_TITLE, NETWORK_TITLE, NOT_FOUND_TITLE } from '#/shop/storefront/load-error';
 import { StorefrontClient } from '#/shop/storefront/storefront-client';
 import { ProductReadError, readProduct } from './readers';
 import type { Product, ProductImage, ProductVariant } from './records';
-import { imageJson, productJson, variantJson } from './test-products';
+import { imageJson, productJson, variantJson } from './product-json.test-support';
 import { at, commonMutations, onSome, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.

@@ -1,5 +1,5 @@
 import { ProductReadError, readMaxVariantPrice, readPriceV2, readProduct } from './readers';
-import { imageJson, productJson, variantJson } from './test-products';
+import { imageJson, productJson, variantJson } from './product-json.test-support';
 
 function readError(json: unknown): ProductReadError {
   try {

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { image, product, variant } from '#/shop/options/test-products';
-import { ScriptedShop, activity, renderShop } from '#/shop/screen/test-harness';
+import { image, product, variant } from '#/shop/options/product-records.test-support';
+import { ScriptedShop, activity, renderShop } from '#/shop/screen/shop.test-support';
 import { RecommendedProducts } from './RecommendedProducts';
 
 const shown = product({ id: 'gid://shopify/Product/1' });

@@ -2,14 +2,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import type { ShopProductActivity } from '#/config/types';
 import type { Product } from '#/shop/product/records';
 import { useRecommendedProducts } from '#/shop/sources';
 import { amountText, cardPricePrefix } from '#/shop/screen/price-text';
-import { productPage } from '#/shop/screen/product-page';
 import { NoPicture } from '#/shop/screen/NoPicture';
+import { RecommendedPageContext } from './recommended-page';
 
 /** The text a failed recommendations load shows in place of the band. */
 export function recommendedErrorText(error: unknown): string {
@@ -51,6 +51,7 @@ export function RecommendedProducts({ product, activity }: { product: Product; a
 /** One recommended product; a tap opens its own page on top of this one. */
 export function RecommendedProductCard({ product, activity }: { product: Product; activity: ShopProductActivity }) {
   const navigator = useNavigator();
+  const pageFor = useContext(RecommendedPageContext);
   const first = product.variants[0];
   const url = product.images[0]?.url ?? '';
   const prefix = first ? cardPricePrefix(first.priceV2.currencyCode) : '';
@@ -60,7 +61,10 @@ export function RecommendedProductCard({ product, activity }: { product: Product
     <Card role="listitem" data-testid="product.recommendedCard" sx={{ flex: '0 0 45vw', display: 'flex', borderRadius: 2 }}>
       <ButtonBase
         aria-label={product.title}
-        onClick={() => navigator.push(productPage(activity, product.id))}
+        onClick={() => {
+          if (!pageFor) throw new Error('RecommendedProductCard outside a product page');
+          navigator.push(pageFor(activity, product.id));
+        }}
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', minWidth: 0 }}
       >
         <CardPicture url={url} />

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderShop } from '#/shop/screen/test-harness';
+import { renderShop } from '#/shop/screen/shop.test-support';
 import { ProductReviews } from './ProductReviews';
 import type { Review, ReviewsSource } from './reviews-state';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { XSS_VECTORS } from '../../../tests/e2e/fixtures/xss-vectors';
 import { containedStyle } from './description-style';
 import { isDangerousStyle, ProductDescription, sanitizedDescription } from './ProductDescription';
-import { renderShop } from './test-harness';
+import { renderShop } from './shop.test-support';
 
 describe('ProductDescription', () => {
   it.each([

@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RecordingLogSink, setLogSink } from '#/common/log';
 import { GENERIC_TITLE, NETWORK_TITLE, NOT_FOUND_MESSAGE, NOT_FOUND_TITLE, PRODUCT_ID_HINT, ProductLoadError } from '#/shop/storefront/load-error';
-import { image, option, product, variant } from '#/shop/options/test-products';
+import { image, option, product, variant } from '#/shop/options/product-records.test-support';
 import { ProductScreen } from './index';
-import { ScriptedShop, activity, renderShop } from './test-harness';
+import { ScriptedShop, activity, renderShop } from './shop.test-support';
 
 const ID = 'gid://shopify/Product/1000000000001';
 

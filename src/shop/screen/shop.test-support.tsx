@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AppServices } from '#/app/context';
-import { InAppContexts } from '#/app/test-app';
+import { InAppContexts } from '#/app/in-app.test-support';
 import type { NavigatorApi, PageSpec } from '#/app/navigator/types';
 import { SnackBarContext, type SnackBarMessenger, type SnackBarOptions } from '#/common/snack-bar';
 import { buildAppConfig, createShopProductActivity } from '#/config/build-app-config';
@@ -10,7 +10,9 @@ import { validateAppJson } from '#/config/schema';
 import shippedJson from '../../../apps/default/app.json';
 import { createFakePlatform } from '#/platform/fake';
 import type { Product } from '#/shop/product/records';
+import { RecommendedPageContext } from '#/shop/recommended/recommended-page';
 import { provideShop } from '#/shop/shop-container';
+import { productPage } from './ProductPage';
 import type { StorefrontClient } from '#/shop/storefront/storefront-client';
 
 const shipped = validateAppJson(shippedJson).value!;
@@ -65,7 +67,9 @@ export function renderShop(ui: ReactNode, shop = new ScriptedShop()) {
   const page = { navigator, route: { key: 'page-1', name: '/shopifyproduct' }, isTop: true, covered: false };
   const wrap = (node: ReactNode) => (
     <InAppContexts services={services} page={page}>
-      <SnackBarContext.Provider value={messenger}>{node}</SnackBarContext.Provider>
+      <SnackBarContext.Provider value={messenger}>
+        <RecommendedPageContext.Provider value={productPage}>{node}</RecommendedPageContext.Provider>
+      </SnackBarContext.Provider>
     </InAppContexts>
   );
   const view = render(wrap(ui));

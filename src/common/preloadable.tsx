@@ -1,5 +1,5 @@
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
+import { LoadFailureBoundary, useLazy } from './LoadFailureBoundary';
 
 export interface PreloadableProps {
   /** Drawn while the code is still coming. */

@@ -9,8 +9,8 @@ import { ImageIndexContext } from '#/common/responsive-image';
 import { buildAppConfig } from '#/config/build-app-config';
 import type { AppJson } from '#/config/schema';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { prerenderLaunchScreen } from './launch-screen/prerender';
-import { LAUNCH_ATTRIBUTE, mountRoot } from './launch-screen/take-over';
+import { prerenderLaunchScreen } from './prerender';
+import { LAUNCH_ATTRIBUTE, mountRoot } from '#/app/launch-screen/take-over';
 import { RootApp } from './RootApp';
 import { screens } from './screens';
 

@@ -6,24 +6,31 @@ import { LoadFailureBoundary, useLazy } from '#/common/LoadFailureBoundary';
 import { LoadRecoveryContext, type LoadRecovery } from '#/common/load-recovery';
 import { SnackBarHost } from '#/common/snack-bar';
 import { PlatformProvider } from '#/platform/context';
-import { AppConfigContext, ServicesContext, type AppServices } from './context';
-import { Navigator } from './navigator/navigator';
-import type { NavigatorObserver } from './navigator/types';
-import { NavigatorView } from './navigator/NavigatorView';
-import { MediaStateContext, MediaStateHolder, OrientationObserver } from './orientation-observer';
-import { buildRouteTable } from './route-table';
+import { AppConfigContext, ServicesContext, type AppServices } from '#/app/context';
+import { Navigator } from '#/app/navigator/navigator';
+import type { NavigatorObserver } from '#/app/navigator/types';
+import { NavigatorView } from '#/app/navigator/NavigatorView';
+import { MediaStateContext, MediaStateHolder, OrientationObserver } from '#/app/orientation-observer';
+import { buildRouteTable } from '#/app/route-table';
 import { renderBannerSlot } from '#/ads/BannerSlot';
 import { BannerSlotContext } from '#/shell/frame/BottomBar';
 import { ProductPageContext, type ProductPageBuilder } from '#/shell/search/product-page-context';
 import { ActivityScreenFrame } from '#/shell/frame';
 import { FirstScreenDrawnContext } from '#/shell/frame/first-screen';
 import { createShopProductActivity } from '#/config/build-app-config';
-import type { ConfiguredActivity, ScreenFactories, ShopProductActivity } from '#/config/types';
+import type { ConfiguredActivity, PhotoGalleryActivity, ScreenFactories, ShopProductActivity } from '#/config/types';
 import { CellRequests, CellRequestsContext, FirstCellsObserver } from '#/gallery/first-cells';
-import { ScreenPreloadContext } from './screen-preload';
+import { GalleryDataPreloadContext, ScreenPreloadContext } from '#/app/screen-preload';
 import type { AppUpdates } from '#/platform/offline/register';
-import { AppUpdateHolder } from './update/app-update';
-import { UpdateOffer } from './update/UpdateOffer';
+import { AppUpdateHolder } from '#/app/update/app-update';
+import { UpdateOffer } from '#/app/update/UpdateOffer';
+
+/** A gallery's pictures travel in a chunk of their own; a failed fetch is tried again when the gallery opens. */
+function preloadGalleryData(galleries: readonly PhotoGalleryActivity[]): void {
+  void import('#/gallery/gallery-data')
+    .then((m) => galleries.forEach((g) => m.galleryData(g).catch(() => undefined)))
+    .catch(() => undefined);
+}
 
 // The shop's code (storefront client, carousel, HTML sanitizer) loads only when a product page opens.
 const loadProductPage = () => import('#/shop/screen/ProductPage').then((m) => ({ default: m.ProductPage }));
@@ -151,10 +158,12 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
                   <FirstScreenDrawnContext.Provider value={firstScreenDrawn ?? null}>
                     <CellRequestsContext.Provider value={cellRequests}>
                       <ScreenPreloadContext.Provider value={preloadScreen}>
-                        <SnackBarHost clock={platform.clock}>
-                          {view}
-                          {updateHolder && <UpdateOffer holder={updateHolder} />}
-                        </SnackBarHost>
+                        <GalleryDataPreloadContext.Provider value={preloadGalleryData}>
+                          <SnackBarHost clock={platform.clock}>
+                            {view}
+                            {updateHolder && <UpdateOffer holder={updateHolder} />}
+                          </SnackBarHost>
+                        </GalleryDataPreloadContext.Provider>
                       </ScreenPreloadContext.Provider>
                     </CellRequestsContext.Provider>
                   </FirstScreenDrawnContext.Provider>

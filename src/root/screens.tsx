@@ -2,7 +2,7 @@ import { browserFormats } from '#/common/responsive-image';
 import type { ConfiguredActivity, ScreenFactories } from '#/config/types';
 import { DashboardScreen } from '#/shell/dashboard';
 import { ActivityScreenFrame } from '#/shell/frame';
-import { preloadable } from '#/shell/frame/preloadable';
+import { preloadable } from '#/common/preloadable';
 import { ScreenLoading } from '#/shell/frame/ScreenLoading';
 
 // Only the dashboard is drawn first; the other screens' code loads after it (see preloadScreens),

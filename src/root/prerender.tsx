@@ -3,8 +3,8 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { prerender } from 'react-dom/static';
-import { RootApp } from '#/app/RootApp';
-import { screens } from '#/app/screens';
+import { RootApp } from './RootApp';
+import { screens } from './screens';
 import { NavigationService } from '#/app/navigation-service';
 import { StoreListingHolder } from '#/app/store-listing';
 import type { AppServices } from '#/app/context';
@@ -15,7 +15,7 @@ import type { AppJson } from '#/config/schema';
 import { BrowserAssets } from '#/platform/assets/browser';
 import { createFakePlatform } from '#/platform/fake';
 import { BANNER_KIND } from '#/ads/banner-registry';
-import { LaunchTree } from './LaunchTree';
+import { LaunchTree } from '#/app/launch-screen/LaunchTree';
 
 /** The class key the live app's emotion cache uses: its styles find the prerendered ones by it. */
 const STYLE_KEY = 'css';

@@ -1,5 +1,5 @@
-import { Navigator } from '#/app/navigator/navigator';
-import { BrowserBackButton } from './browser';
+import { BrowserBackButton } from '#/platform/back-button/browser';
+import { Navigator } from './navigator';
 
 // jsdom traverses history in timer tasks, so fake timers play the browser's part.
 const settle = () => vi.runAllTimers();
