@@ -13,8 +13,6 @@ const deviceImports = {
 // level do not import each other: shell (the frame and the screens every app has) sits under the
 // gallery and the shop, which draw inside its frame. main.tsx, the entry, may import any of them.
 const LAYERS = [['platform'], ['config'], ['common'], ['app'], ['ads', 'telemetry', 'shell'], ['gallery', 'shop'], ['root']];
-// Test-only code still in a lower folder, which a test of config/ may use.
-const TEST_ONLY = ['common/json-damage'];
 const MAX_DEPTH = 4;
 
 /** The import patterns that keep one folder off the layers above it, for a file `depth` folders inside it. */
@@ -23,12 +21,11 @@ function upwardImports(folder, depth) {
   const above = LAYERS.slice(level).flat().filter((name) => name !== folder);
   if (above.length === 0) return [];
   const names = `(${above.join('|')})(/|$)`;
-  const exempt = TEST_ONLY.map((m) => `(?!${m}$)`).join('');
   const up = `(\\.\\./){${depth + 1}}`;
   const message = `src/${folder}/ imports only the layers below it, not ${above.join(', ')} (README: Layers).`;
   return [
-    { regex: `^#/${exempt}${names}`, message },
-    { regex: `^${up}${exempt}${names}|^${up}\\.\\./src/${names}`, message },
+    { regex: `^#/${names}`, message },
+    { regex: `^${up}${names}|^${up}\\.\\./src/${names}`, message },
   ];
 }
 

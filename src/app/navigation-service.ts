@@ -18,6 +18,7 @@ export interface NavigationListener {
 export class NavigationService {
   readonly #permissions: PermissionService;
   readonly #reportError: (error: unknown) => void;
+  // Not the shared Listeners: each is asked twice, a failing one is skipped, none may join mid-call.
   readonly #listeners: NavigationListener[] = [];
   #iterating = 0;
 

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Listeners } from '#/platform/listeners';
 import type { Clock, TimerHandle } from '#/platform/types';
 
 export interface SnackBarAction {
@@ -53,7 +54,7 @@ export function useSnackBar(): SnackBarMessenger {
  */
 class KeptClear {
   readonly elements = new Set<HTMLElement>();
-  readonly #watchers = new Set<() => void>();
+  readonly #watchers = new Listeners();
 
   add(element: HTMLElement): () => void {
     this.elements.add(element);
@@ -66,12 +67,11 @@ class KeptClear {
 
   /** Calls `watcher` whenever a box is kept clear or let go. */
   watch(watcher: () => void): () => void {
-    this.#watchers.add(watcher);
-    return () => this.#watchers.delete(watcher);
+    return this.#watchers.add(watcher);
   }
 
   #changed(): void {
-    for (const watcher of this.#watchers) watcher();
+    this.#watchers.emit();
   }
 }
 

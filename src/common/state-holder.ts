@@ -1,5 +1,6 @@
 import { dequal } from 'dequal';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '#/platform/listeners';
 
 export type Listener<S> = (state: S) => void;
 
@@ -10,7 +11,7 @@ export type Listener<S> = (state: S) => void;
 export class StateHolder<S> {
   #state: S;
   #emitted = false;
-  #listeners: Listener<S>[] = [];
+  readonly #listeners = new Listeners<[state: S]>();
   #disposed = false;
 
   constructor(initial: S) {
@@ -30,19 +31,16 @@ export class StateHolder<S> {
     if (this.#emitted && dequal(next, this.#state)) return;
     this.#emitted = true;
     this.#state = next;
-    for (const l of [...this.#listeners]) l(next);
+    this.#listeners.emit(next);
   }
 
   subscribe(listener: Listener<S>): () => void {
-    this.#listeners.push(listener);
-    return () => {
-      this.#listeners = this.#listeners.filter((l) => l !== listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   dispose(): void {
     this.#disposed = true;
-    this.#listeners = [];
+    this.#listeners.clear();
   }
 }
 

@@ -10,7 +10,7 @@ import { buildAppConfig, entryByRoute, resolveParentLink } from './build-app-con
 import type { AppJson } from './schema';
 import type { AppConfig } from './types';
 import { PlacementCache, ScrollPositionHolder } from './types';
-import { at, commonMutations, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
+import { at, commonMutations, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '../../tests/support/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG

@@ -1,4 +1,5 @@
 // Small doubles for the navigator's tests: a back button that counts history entries, and an observer log.
+import { Listeners } from '#/platform/listeners';
 import type { BackButtonService } from '#/platform/types';
 import type { NavigatorObserver, RouteInfo } from './types';
 
@@ -6,13 +7,10 @@ export class CountingBackButton implements BackButtonService {
   pushed = 0;
   popped = 0;
   exits = 0;
-  #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
 
   subscribe(listener: () => void) {
-    this.#listeners.push(listener);
-    return () => {
-      this.#listeners = this.#listeners.filter((l) => l !== listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   entryPushed() {
@@ -29,11 +27,11 @@ export class CountingBackButton implements BackButtonService {
 
   /** A device or browser back press. */
   press() {
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.emit();
   }
 
   get listenerCount() {
-    return this.#listeners.length;
+    return this.#listeners.size;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '#/platform/listeners';
 import type { BackButtonService, Unsubscribe } from '#/platform/types';
 import type { BackHandler, NavigatorApi, NavigatorObserver, PageSpec, RouteInfo, RouteTable } from './types';
 
@@ -33,8 +34,9 @@ export class Navigator implements NavigatorApi {
   readonly #backButton: BackButtonService;
   readonly #observers: readonly NavigatorObserver[];
   readonly #reportError: (error: unknown) => void;
+  // Not a listener list: the newest handler runs first, and the first that takes the press ends it.
   readonly #handlers = new Map<string, BackHandler[]>();
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   readonly #unsubscribeBack: Unsubscribe;
   #pages: readonly NavigatorPage[];
   #nextKey = 0;
@@ -53,10 +55,7 @@ export class Navigator implements NavigatorApi {
   /** For useSyncExternalStore: the same array until the stack changes. */
   readonly getSnapshot = (): readonly NavigatorPage[] => this.#pages;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   get top(): RouteInfo {
     return this.#top.route;
@@ -174,6 +173,6 @@ export class Navigator implements NavigatorApi {
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '#/platform/listeners';
 import type { Unsubscribe } from '#/platform/types';
 
 export type ScrollDirection = 'towardsEnd' | 'towardsStart' | 'idle';
@@ -16,7 +17,7 @@ export interface GridScrollPosition {
 export class GridScrollController {
   #element: HTMLElement | null = null;
   #offset = 0;
-  #listeners: ((position: GridScrollPosition) => void)[] = [];
+  readonly #listeners = new Listeners<[position: GridScrollPosition]>();
 
   get offset(): number {
     return this.#element ? this.#element.scrollTop : this.#offset;
@@ -58,14 +59,11 @@ export class GridScrollController {
   }
 
   #notify(position: GridScrollPosition): void {
-    for (const listener of [...this.#listeners]) listener(position);
+    this.#listeners.emit(position);
   }
 
   addListener(listener: (position: GridScrollPosition) => void): Unsubscribe {
-    this.#listeners.push(listener);
-    return () => {
-      this.#listeners = this.#listeners.filter((l) => l !== listener);
-    };
+    return this.#listeners.add(listener);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '#/platform/listeners';
 import type { Clock } from '#/platform/types';
 
 /** Where the refresh spinner rests while a refresh runs: this far below the grid's top edge. */
@@ -47,7 +48,7 @@ export class PullToRefreshGesture {
   readonly #options: PullToRefreshOptions;
   #refresh: () => Promise<void>;
   #view: PullView = HIDDEN;
-  #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
   #tracking = false;
   #startY = 0;
 
@@ -61,12 +62,7 @@ export class PullToRefreshGesture {
     this.#refresh = refresh;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.push(listener);
-    return () => {
-      this.#listeners = this.#listeners.filter((l) => l !== listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): PullView => this.#view;
 
@@ -132,6 +128,6 @@ export class PullToRefreshGesture {
 
   #set(view: PullView): void {
     this.#view = view;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

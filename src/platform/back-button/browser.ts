@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { BackButtonService, Unsubscribe } from '../types';
 
 /** What this service writes into each history entry it owns. */
@@ -35,7 +36,7 @@ let runs = 0;
 export class BrowserBackButton implements BackButtonService {
   readonly #win: Window;
   readonly #run = `${Date.now().toString(36)}-${++runs}`;
-  readonly #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
   /** Where the browser is, as a marker index; -1 on an entry that is not ours. */
   #index = 0;
   #pending: Operation[] = [];
@@ -53,11 +54,7 @@ export class BrowserBackButton implements BackButtonService {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.#listeners.push(listener);
-    return () => {
-      const i = this.#listeners.indexOf(listener);
-      if (i >= 0) this.#listeners.splice(i, 1);
-    };
+    return this.#listeners.add(listener);
   }
 
   entryPushed(): void {
@@ -77,7 +74,7 @@ export class BrowserBackButton implements BackButtonService {
   dispose(): void {
     this.#win.removeEventListener('popstate', this.#onPopState);
     this.#win.removeEventListener('pageshow', this.#onPageShow);
-    this.#listeners.length = 0;
+    this.#listeners.clear();
   }
 
   #state(index: number): Record<string, unknown> {
@@ -196,7 +193,7 @@ export class BrowserBackButton implements BackButtonService {
     this.#pressing = true;
     try {
       for (let i = 0; i < count && !this.#exiting; i++) {
-        for (const listener of [...this.#listeners]) listener();
+        this.#listeners.emit();
       }
     } finally {
       this.#pressing = false;

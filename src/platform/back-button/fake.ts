@@ -1,17 +1,14 @@
+import { Listeners } from '../listeners';
 import type { BackButtonService, Unsubscribe } from '../types';
 
 export class FakeBackButton implements BackButtonService {
   pushed = 0;
   popped = 0;
   exits = 0;
-  readonly #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
 
   subscribe(listener: () => void): Unsubscribe {
-    this.#listeners.push(listener);
-    return () => {
-      const i = this.#listeners.indexOf(listener);
-      if (i >= 0) this.#listeners.splice(i, 1);
-    };
+    return this.#listeners.add(listener);
   }
 
   entryPushed(): void {
@@ -28,10 +25,10 @@ export class FakeBackButton implements BackButtonService {
 
   /** A press of the device's or the browser's back button. */
   press(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   get listenerCount(): number {
-    return this.#listeners.length;
+    return this.#listeners.size;
   }
 }

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { BackButtonService, OsKind, Unsubscribe } from '../types';
+import { Listeners } from '../listeners';
 import { nativeListener } from '../native-listener';
 
 /**
@@ -7,18 +8,17 @@ import { nativeListener } from '../native-listener';
  * so history entries play no part here.
  */
 export class NativeBackButton implements BackButtonService {
-  readonly #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
   #off: Unsubscribe | undefined;
 
   constructor(private readonly os: OsKind) {}
 
   subscribe(listener: () => void): Unsubscribe {
-    this.#listeners.push(listener);
+    const remove = this.#listeners.add(listener);
     this.#off ??= nativeListener(App.addListener('backButton', () => this.#press()));
     return () => {
-      const i = this.#listeners.indexOf(listener);
-      if (i >= 0) this.#listeners.splice(i, 1);
-      if (this.#listeners.length === 0) {
+      remove();
+      if (this.#listeners.size === 0) {
         this.#off?.();
         this.#off = undefined;
       }
@@ -35,6 +35,6 @@ export class NativeBackButton implements BackButtonService {
   }
 
   #press(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

@@ -1,22 +1,19 @@
+import { Listeners } from '../listeners';
 import type { AppLifecycle, LifecycleEvent, Unsubscribe } from '../types';
 
 export class FakeLifecycle implements AppLifecycle {
-  readonly #listeners: ((event: LifecycleEvent) => void)[] = [];
+  readonly #listeners = new Listeners<[event: LifecycleEvent]>();
 
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe {
-    this.#listeners.push(listener);
-    return () => {
-      const i = this.#listeners.indexOf(listener);
-      if (i >= 0) this.#listeners.splice(i, 1);
-    };
+    return this.#listeners.add(listener);
   }
 
   /** The app goes to the background ('paused') or comes back ('resumed'). */
   emit(event: LifecycleEvent): void {
-    for (const listener of [...this.#listeners]) listener(event);
+    this.#listeners.emit(event);
   }
 
   get listenerCount(): number {
-    return this.#listeners.length;
+    return this.#listeners.size;
   }
 }

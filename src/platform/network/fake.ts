@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { Unsubscribe } from '../types';
 import { NetworkFailure, type NetworkMonitor, type NetworkType, type SimulatedGalleryFailure } from './types';
 
@@ -20,23 +21,19 @@ export class FakeNetworkMonitor implements NetworkMonitor {
   /** Every host checked, in order. */
   readonly checked: string[] = [];
   readonly #pending: PendingCheck[] = [];
-  readonly #listeners: ((type: NetworkType) => void)[] = [];
+  readonly #listeners = new Listeners<[type: NetworkType]>();
 
   subscribe(listener: (type: NetworkType) => void): Unsubscribe {
-    this.#listeners.push(listener);
-    return () => {
-      const i = this.#listeners.indexOf(listener);
-      if (i >= 0) this.#listeners.splice(i, 1);
-    };
+    return this.#listeners.add(listener);
   }
 
   /** The device reports a change of network type. */
   report(type: NetworkType): void {
-    for (const listener of [...this.#listeners]) listener(type);
+    this.#listeners.emit(type);
   }
 
   get listenerCount(): number {
-    return this.#listeners.length;
+    return this.#listeners.size;
   }
 
   /** Checks not answered yet, oldest first (with `manual`). */

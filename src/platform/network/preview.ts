@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import { showPreviewNotice } from '../preview-notice';
 import type { Unsubscribe } from '../types';
 import { BrowserNetworkMonitor } from './browser';
@@ -43,7 +44,7 @@ export class PreviewNetworkMonitor implements NetworkMonitor {
   readonly reachabilityHostOverride?: string;
   readonly record: PreviewNetworkRecord;
   readonly #browser: BrowserNetworkMonitor;
-  readonly #listeners = new Set<(type: NetworkType) => void>();
+  readonly #listeners = new Listeners<[type: NetworkType]>();
   #unsubscribeBrowser: Unsubscribe | undefined;
 
   constructor(
@@ -68,10 +69,10 @@ export class PreviewNetworkMonitor implements NetworkMonitor {
   }
 
   subscribe(listener: (type: NetworkType) => void): Unsubscribe {
-    this.#listeners.add(listener);
+    const remove = this.#listeners.add(listener);
     this.#unsubscribeBrowser ??= this.#browser.subscribe((type) => this.#deliver(type));
     return () => {
-      this.#listeners.delete(listener);
+      remove();
       if (this.#listeners.size === 0) {
         this.#unsubscribeBrowser?.();
         this.#unsubscribeBrowser = undefined;
@@ -108,6 +109,6 @@ export class PreviewNetworkMonitor implements NetworkMonitor {
 
   #deliver(type: NetworkType): void {
     this.record.reports.push(type);
-    for (const listener of [...this.#listeners]) listener(type);
+    this.#listeners.emit(type);
   }
 }

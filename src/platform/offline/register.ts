@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { AppLifecycle, Unsubscribe } from '../types';
 import { SKIP_WAITING } from './worker-messages';
 
@@ -47,7 +48,7 @@ export interface WorkerHost {
 export class OfflineWorker implements AppUpdates {
   readonly #container: WorkerContainer;
   readonly #reload: () => void;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #registration: WorkerRegistration | undefined;
   /** The waiting worker the app was last told of. */
   #announced: WorkerLike | undefined;
@@ -64,8 +65,7 @@ export class OfflineWorker implements AppUpdates {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   apply(): void {
@@ -108,7 +108,7 @@ export class OfflineWorker implements AppUpdates {
   }
 
   #announce(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   readonly #onControllerChange = (): void => {

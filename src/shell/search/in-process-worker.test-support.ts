@@ -1,5 +1,6 @@
 // A stand-in for the search worker in tests: the worker's own message handler, run in this
 // thread, with every message cloned and delivered later, in order, as a worker's would be.
+import { Listeners } from '#/platform/listeners';
 import { createMatcherHost, type MatcherReply, type MatcherRequest } from './matcher-host';
 import type { WorkerLike } from './matcher-client';
 
@@ -8,7 +9,7 @@ type Listener = (event: never) => void;
 export class InProcessWorker implements WorkerLike {
   /** Every request any instance has handled, in order. */
   static readonly handled: MatcherRequest[] = [];
-  readonly #listeners = new Map<string, Listener[]>();
+  readonly #listeners = new Map<string, Listeners<[event: Event]>>();
   readonly #host = createMatcherHost((reply) => this.#deliver(reply));
   #terminated = false;
   /** Replies still to come before the worker fails as a broken worker would (an error event). */
@@ -24,7 +25,9 @@ export class InProcessWorker implements WorkerLike {
   }
 
   addEventListener(type: string, listener: Listener): void {
-    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+    let list = this.#listeners.get(type);
+    if (!list) this.#listeners.set(type, (list = new Listeners()));
+    list.add(listener as (event: Event) => void);
   }
 
   terminate(): void {
@@ -44,6 +47,6 @@ export class InProcessWorker implements WorkerLike {
   }
 
   #emit(type: string, event: Event): void {
-    for (const listener of this.#listeners.get(type) ?? []) (listener as (event: Event) => void)(event);
+    this.#listeners.get(type)?.emit(event);
   }
 }

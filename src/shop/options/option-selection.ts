@@ -1,4 +1,5 @@
 import { StateHolder } from '#/common/state-holder';
+import { Listeners } from '#/platform/listeners';
 
 /** One picked value of one option. */
 export interface ChosenOption {
@@ -49,7 +50,7 @@ export function selectionText(selection: Selection): string {
  */
 export class SelectionStore {
   readonly #byProduct = new Map<string, OptionSelection>();
-  readonly #listeners = new Set<(productId: string) => void>();
+  readonly #listeners = new Listeners<[productId: string]>();
 
   /** A new, empty selection for the product, replacing any earlier one. */
   reset(productId: string): OptionSelection {
@@ -57,7 +58,7 @@ export class SelectionStore {
     const replaced = this.#byProduct.has(productId);
     this.#byProduct.set(productId, selection);
     // Called while a screen is being created; the others hear of it once that render is over.
-    if (replaced) queueMicrotask(() => this.#listeners.forEach((l) => l(productId)));
+    if (replaced) queueMicrotask(() => this.#listeners.emit(productId));
     return selection;
   }
 
@@ -73,7 +74,6 @@ export class SelectionStore {
 
   /** Told the product id whenever a product's selection is replaced. */
   subscribe(listener: (productId: string) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 }

@@ -12,7 +12,7 @@ import { StorefrontClient } from '#/shop/storefront/storefront-client';
 import { ProductReadError, readProduct } from './readers';
 import type { Product, ProductImage, ProductVariant } from './records';
 import { imageJson, productJson, variantJson } from './product-json.test-support';
-import { at, commonMutations, onSome, put, setTo, type Json, type Key, type Mutation } from '#/common/json-damage';
+import { at, commonMutations, onSome, put, setTo, type Json, type Key, type Mutation } from '../../../tests/support/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 // The screen renders a whole page per case, so it runs far fewer.
