@@ -139,11 +139,16 @@ test.describe('focus', () => {
   for (const [which, open] of tiles) {
     test(`${which} shows a focus indicator when reached with the keyboard`, async ({ page }) => {
       const tile = await open(page);
-      // Tab from wherever focus is until the tile has it.
-      await expect(async () => {
+      // Tab from wherever focus is until the tile has it: a key press resolves once the page has
+      // handled it, so focus has moved by then.
+      await expect(tile).toBeVisible();
+      let focused = false;
+      for (let presses = 0; presses < 200 && !focused; presses++) {
         await page.keyboard.press('Tab');
-        await expect(tile).toBeFocused({ timeout: 100 });
-      }).toPass({ timeout: 10_000 });
+        focused = await tile.evaluate((el) => el === document.activeElement);
+      }
+      expect(focused, 'the tile reached with Tab').toBe(true);
+      await expect(tile).toBeFocused();
       const look = await tile.evaluate((el) => {
         const own = getComputedStyle(el);
         const after = getComputedStyle(el, '::after');

@@ -209,6 +209,41 @@ test.describe('ad start-up', () => {
   });
 
   test('an SDK that takes 10 s to start shows the launch screen at once and holds the live root for about 3 s', async ({ page }) => {
+    // The page notes, in order, the SDK's 10-second start being set and answering, and the live root
+    // taking the launch screen over, with the log lines written by then.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __marks: { what: string; lines?: string[] }[]; __velmoraLogLines?: { line: string }[] };
+      w.__marks = [];
+      const setTimeoutFn = window.setTimeout;
+      // The SDK's timer is the one its start sets at once after counting the call; other parts of
+      // the app have 10-second timers of their own.
+      let sdkTimerSeen = false;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+        const initCalls = window.__velmoraPreview?.ads?.initCalls ?? 0;
+        if (sdkTimerSeen || initCalls === 0 || delay !== 10_000 || typeof handler !== 'function') return setTimeoutFn(handler, delay, ...args);
+        sdkTimerSeen = true;
+        w.__marks.push({ what: 'sdk start set' });
+        return setTimeoutFn(
+          (...a: unknown[]) => {
+            w.__marks.push({ what: 'sdk answered' });
+            (handler as (...a: unknown[]) => void)(...a);
+          },
+          delay,
+          ...args,
+        );
+      }) as typeof window.setTimeout;
+      let launchScreenSeen = false;
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        if (root.hasAttribute('data-launch-screen')) launchScreenSeen = true;
+        else if (launchScreenSeen) {
+          w.__marks.push({ what: 'live', lines: (w.__velmoraLogLines ?? []).map((l) => l.line) });
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
+    });
     const lines = consoleLines(page);
     await page.goto(appUrl('ads', '/?adInitMs=10000'));
     const app = new AppPage(page);
@@ -220,7 +255,11 @@ test.describe('ad start-up', () => {
     await app.expectLive();
     const liveAt = await page.evaluate(() => performance.now());
     expect(liveAt).toBeGreaterThanOrEqual(3000);
-    expect(liveAt).toBeLessThan(8000);
+    // The live root came after the 3-second time-out and while the SDK was still starting.
+    const marks = await page.evaluate(() => (window as unknown as { __marks: { what: string; lines?: string[] }[] }).__marks);
+    // (The SDK's answer, at 10 s, may come after the live root on a slow machine; never before it.)
+    expect(marks.map((m) => m.what).slice(0, 2)).toEqual(['sdk start set', 'live']);
+    expect(marks[1]!.lines).toContain(':::Admob initialize timeout:::');
     await app.expectOnTop(dashboard.route);
     expect(lines).toContain(':::Admob initialize timeout:::');
   });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
+import { framesPassed } from './support/page-actions';
 
 // With ?adFill=0 the preview's test ads never fill, so navigations go straight through (ads have their own tests).
 const json = appJson('default');
@@ -87,7 +88,9 @@ test.describe('the shipped app', () => {
     await expect(results.getByRole('button')).not.toHaveCount(0);
     const forA = await results.getByRole('button').allTextContents();
     await field.fill('a ');
-    await page.waitForTimeout(100);
+    // The field's handler has run and any search it started has been drawn: the view still answers "a".
+    await framesPassed(page);
+    await expect(app.top.getByTestId('search.view')).toHaveAttribute('data-query', 'a');
     expect(await results.getByRole('button').allTextContents()).toEqual(forA);
 
     await field.fill('qqqqzzzzxxxxwwww');

@@ -39,7 +39,7 @@ async function expectButtonsClear(snackBar: Locator, buttons: Locator): Promise<
     }
     return covered;
   }).toEqual([]);
-  for (const button of await buttons.all()) await button.click({ trial: true, timeout: 2000 });
+  for (const button of await buttons.all()) await button.click({ trial: true });
 }
 
 async function openViewer(page: Page, query = ''): Promise<AppPage> {

@@ -70,7 +70,10 @@ test.describe('the picture viewer', () => {
     // past the pager's 300 ms, under which a drag counts as a flick and turns the page whatever its length.
     await expect.poll(async () => Math.round((await activePage(page).boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
     const release = await touchDrag(page, { x: box.x + box.width * 0.2, y: start.y }, box.width * 0.3, { release: false });
-    await page.waitForTimeout(400);
+    // Every touch of the drag has been handled: the finger lifts once the page's own clock, which the
+    // pager times the drag by, has passed 300 ms since then.
+    const heldFrom = await page.evaluate(() => Date.now());
+    await page.waitForFunction((from) => Date.now() - from > 300, heldFrom);
     await release();
     await expect(activePage(page)).toHaveAttribute('data-index', '3');
     await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[3]!);
