@@ -53,8 +53,7 @@ test.describe('before their pictures arrive', () => {
     await page.goto(appUrl('default', NO_ADS));
     await expect(app.tile(gallery.title)).toBeVisible();
     const cells = await holdDerivatives(page, 'fetch');
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
     await expect.poll(cells.count).toBeGreaterThan(0);
 
     const first = app.galleryTile(0);
@@ -80,7 +79,7 @@ test.describe('before their pictures arrive', () => {
     const pictures = await holdDerivatives(page, 'image');
     const app = new AppPage(page);
     await page.goto(appUrl('default', NO_ADS));
-    const stand = page.getByTestId('dashboard.tilePlaceholder');
+    const stand = app.dashboard.tilePlaceholders;
     await expect(stand).toHaveCount(tiles.length);
     for (const background of await stand.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))) expect(background).toMatch(DATA_PNG);
     expect(await app.tile(gallery.title).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
@@ -88,7 +87,7 @@ test.describe('before their pictures arrive', () => {
     await pictures.release();
     await expect(stand).toHaveCount(0);
     await expect
-      .poll(() => page.getByTestId('dashboard.tile').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() => app.dashboard.allTiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
   });
 });
@@ -107,7 +106,7 @@ test('the first cells are requested with the push, before the gallery is drawn, 
   });
   const requested: string[] = [];
   page.on('request', (r) => DERIVATIVE.test(r.url()) && r.resourceType() === 'fetch' && requested.push(r.url()));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+  await app.activityButton(gallery.title).click();
   await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   await expect(app.galleryTile(1)).toHaveAttribute('data-state', 'shown');
 
@@ -125,7 +124,7 @@ test.describe('the viewer', () => {
   test('draws the tapped picture in its place in the first frame after the tap, then the picture itself; the pager and controls come after', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', NO_ADS));
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await app.activityButton(gallery.title).click();
     const cell = app.galleryTile(0);
     await expect(cell).toHaveAttribute('data-state', 'shown');
     const drawn = await cell.locator('img').evaluate((img: HTMLImageElement) => img.src);
@@ -172,8 +171,8 @@ test.describe('the viewer', () => {
       );
     });
     await cell.click();
-    const viewer = page.getByTestId('viewer');
-    await expect(viewer).toHaveAttribute('data-entered', 'morph');
+    const viewer = app.viewer;
+    await expect(viewer.root).toHaveAttribute('data-entered', 'morph');
 
     const first = (await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame)) as {
       src: string;
@@ -191,18 +190,18 @@ test.describe('the viewer', () => {
     expect([first.swiper, first.controls]).toEqual([false, false]);
 
     // In its final place: contained in the page at the picture's own proportions.
-    const pager = (await viewer.getByTestId('viewer.pager').boundingBox())!;
+    const pager = (await viewer.pager.boundingBox())!;
     const natural = await sizeOf(gallery.pictures[0]!.image);
     const scale = Math.min(pager.width / natural.width, pager.height / natural.height);
     expect(first.laidOut.width).toBeCloseTo(natural.width * scale, -1);
     expect(first.laidOut.height).toBeCloseTo(natural.height * scale, -1);
-    await expect(page.locator('[data-testid="viewer.pager"] .swiper-initialized')).toHaveCount(1);
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await expect(viewer.pager.locator('.swiper-initialized')).toHaveCount(1);
+    await expect(viewer.title).toHaveText(gallery.pictures[0]!.id);
 
     // The cell's picture was painted before the picture itself, which then replaced it.
-    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: gallery.pictures[0]!.id });
+    const picture = viewer.pictureAt(0).getByRole('img', { name: gallery.pictures[0]!.id });
     await expect(picture).toHaveCSS('opacity', '1');
-    await expect(viewer.locator('[data-testid="viewer.page"][data-index="0"] [data-testid="viewer.cellPicture"]')).toHaveCount(0);
+    await expect(viewer.cellPictureAt(0)).toHaveCount(0);
     const paints = await page.evaluate(() => (window as unknown as { paints: { id: string; at: number }[] }).paints);
     const at = (id: string) => paints.find((p) => p.id === id)?.at;
     expect(at('cell')).toBeDefined();

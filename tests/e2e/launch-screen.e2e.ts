@@ -56,7 +56,7 @@ test.describe('the launch screen', () => {
     const card = await tile.boundingBox();
     const button = await tile.getByRole('button', { name: gallery.title, exact: true }).boundingBox();
     expect(button).toEqual(card);
-    await expect(page.getByTestId('dashboard.title')).toHaveText(dashboard.title);
+    await expect(app.dashboard.title).toHaveText(dashboard.title);
     expect(scripts.some((url) => url.includes('/assets/index-'))).toBe(true);
     expect(scripts.some((url) => url.includes('/assets/launch-'))).toBe(true);
     // Nothing ran: no page of the live root's, no tap keeper.
@@ -96,8 +96,7 @@ test.describe('the launch screen', () => {
     // A page the live root had to draw anew would have been reported.
     expect(await app.uncaughtErrors()).toEqual([]);
     // And it is live: a tap opens the gallery.
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
   });
 
   test("looks as the live root draws it: the launch screen's pixels are the live dashboard's", async ({ page, browser }) => {
@@ -183,9 +182,9 @@ test('an app folder whose dashboard cannot be drawn ahead builds with one warnin
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveCount(0);
     await app.expectOnTop(dashboard.route);
-    await expect(app.top.getByTestId('banner.box')).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0);
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await expect(app.banner.box).toBeVisible();
+    await expect(app.splash).toHaveCount(0);
+    await app.activityButton(gallery.title).click();
     await app.closeTestAd();
     await app.expectOnTop(gallery.route);
   } finally {

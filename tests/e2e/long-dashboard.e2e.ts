@@ -45,7 +45,7 @@ test('200 tiles: the launch screen holds the first screens, the live grid all of
   await page.goto(`${server!.url}/?adFill=0`);
   const app = new AppPage(page);
   await app.expectLive();
-  const tiles = app.top.getByTestId('dashboard.tile');
+  const tiles = app.dashboard.tiles;
   await expect(tiles).toHaveCount(TILES);
 
   // Tab moves from each tile to the next, far below the first screens too.

@@ -48,8 +48,7 @@ test.describe('the app offline', () => {
 
     // The galleries were never opened online: their pictures come from what the worker kept.
     for (const gallery of galleries) {
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-      await app.expectOnTop(gallery.route);
+      await app.openActivity(gallery);
       await expect
         .poll(async () => {
           const { inView, drawn } = await tilesInView(app);
@@ -62,13 +61,12 @@ test.describe('the app offline', () => {
     }
 
     const last = galleries.at(-1)!;
-    await app.top.getByRole('button', { name: last.title, exact: true }).click();
-    await app.expectOnTop(last.route);
+    await app.openActivity(last);
     await app.galleryTile(0).click();
-    const viewer = page.locator('[data-testid="viewer"][data-entered]');
+    const viewer = app.viewer.entered;
     await expect(viewer).toHaveCount(1);
     // The page's own picture, not the cell's that stands in for it until it is decoded.
-    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: last.pictures[0]!.id });
+    const picture = app.viewer.pictureAt(0).getByRole('img', { name: last.pictures[0]!.id });
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
