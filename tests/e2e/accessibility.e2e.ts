@@ -67,7 +67,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on About', async ({ page }) => {
     const app = await openDashboard(page);
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     await expectNoSeriousViolations(page);
   });
@@ -181,7 +181,7 @@ test.describe('focus in a dialog', () => {
       if (route.request().resourceType() === 'fetch') await held;
       await route.continue();
     });
-    const share = app.viewer.root.getByRole('button', { name: 'Share' });
+    const share = app.viewer.share;
     await share.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Sharing' });

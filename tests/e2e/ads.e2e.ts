@@ -69,7 +69,7 @@ test.describe('the builder server', () => {
       await app.expectOnTop(gallery.route);
       if (i === 0) await expect.poll(() => cellRequests.length).toBeGreaterThan(0);
       await expect.poll(() => impressions().length).toBe(i + 1);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
     }
 
@@ -149,7 +149,7 @@ test.describe('the device clock', () => {
       const shown = (await adsRecord()).interstitialShows.length > shows;
       if (shown) await app.closeTestAd();
       await app.expectOnTop(gallery.route);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
       return shown;
     };
@@ -297,14 +297,14 @@ test.describe('banners', () => {
     const viewport = page.viewportSize()!;
 
     await expect(app.banner.box).toHaveCount(0);
-    await expect(page.getByTestId('preview.banner')).toHaveCount(0);
+    await expect(app.preview.banner).toHaveCount(0);
 
     for (const gallery of galleries) {
       await app.openActivity(gallery);
       const box = app.banner.box;
       await expect(box.getByRole('img', { name: 'Test ad banner' })).toBeVisible();
       await expectBannerAtBottom(app, viewport);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
     }
 
@@ -321,7 +321,7 @@ test.describe('banners', () => {
 
     // Back gave the tile its focus again, which scrolled the faded-out bar away; at the top it is back.
     await app.dashboardScroll().evaluate((el) => el.scrollTo(0, 0));
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     await expect(app.banner.box).toHaveCount(0);
     const bottom = (await app.top.getByTestId('screen.bottomBar').boundingBox())!;

@@ -122,7 +122,7 @@ test.describe('content security policy', () => {
     );
     expect(await violations()).toHaveLength(4);
     // The app is unharmed.
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
   });
 
@@ -137,7 +137,7 @@ test.describe('content security policy', () => {
     await page.goBack();
     await app.expectOnTop(gallery.route);
     await page.goBack();
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     await expect(page.getByText(`VERSION ${appJson('default').builderVersion}`, { exact: false })).toBeVisible();
     expect(await violations()).toEqual([]);
@@ -199,7 +199,7 @@ test.describe('content security policy', () => {
       // The start itself succeeded: the developer log has no failure lines.
       const developer = await page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'developer').map((l) => l.line));
       expect(developer).not.toContain('Firebase init(analytics) failed');
-      await app.top.getByRole('button', { name: 'About', exact: true }).click();
+      await app.aboutButton.click();
       await app.expectOnTop('/about');
       expect(await app.uncaughtErrors()).toEqual([]);
     });

@@ -125,11 +125,11 @@ test.describe('builder server faults', () => {
     await app.expectOnTop(dashboard.route);
     await app.closeTestAd();
     await app.expectOnTop(galleries[0]!.route);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
     await app.openActivity(galleries[1]!);
     await expect(app.testAd()).toHaveCount(0);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
   }
 
@@ -314,7 +314,7 @@ test.describe('error-report ingest down', () => {
     await expect.poll(() => sends.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(sends).toContain('net::ERR_CONNECTION_REFUSED');
     await roundTrip();
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     // Only the raised error was uncaught: the failed sends raised nothing of their own.
     expect(await app.uncaughtErrors()).toEqual([`Error: ${message}`]);

@@ -5,6 +5,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppPage } from './support/app-page';
+import { GalleryScreen } from './support/screens/gallery';
+import { ViewerScreen } from './support/screens/viewer';
 import { appDir, appJson, appUrl } from './support/apps';
 
 const json = appJson('default');
@@ -96,14 +98,14 @@ test('the first cells are requested with the push, before the gallery is drawn, 
   const app = new AppPage(page);
   await page.goto(appUrl('default', NO_ADS));
   await expect(app.tile(gallery.title)).toBeVisible();
-  await page.evaluate(() => {
+  await page.evaluate((grid) => {
     new MutationObserver((_changes, observer) => {
-      if (document.querySelector('[data-testid="gallery.grid"]')) {
+      if (document.querySelector(grid)) {
         (window as unknown as { gridAt: number }).gridAt = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, GalleryScreen.GRID);
   const requested: string[] = [];
   page.on('request', (r) => DERIVATIVE.test(r.url()) && r.resourceType() === 'fetch' && requested.push(r.url()));
   await app.activityButton(gallery.title).click();
@@ -132,7 +134,7 @@ test.describe('the viewer', () => {
     await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
     const tileBox = (await cell.boundingBox())!;
 
-    await page.evaluate(() => {
+    await page.evaluate((parts) => {
       const w = window as unknown as { firstFrame?: unknown; paints: { id: string; at: number }[] };
       w.paints = [];
       // Every picture of a viewer page is marked for paint timing as it is added.
@@ -141,7 +143,7 @@ test.describe('the viewer', () => {
           for (const node of change.addedNodes)
             if (node instanceof HTMLElement)
               for (const img of node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')) {
-                if (img.closest('[data-testid="viewer.page"]')) img.setAttribute('elementtiming', img.dataset.testid === 'viewer.cellPicture' ? 'cell' : 'picture');
+                if (img.closest(parts.page)) img.setAttribute('elementtiming', img.dataset.testid === parts.cellPictureId ? 'cell' : 'picture');
               }
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
@@ -151,9 +153,9 @@ test.describe('the viewer', () => {
         'click',
         () =>
           requestAnimationFrame(() => {
-            const page = document.querySelector('[data-testid="viewer.page"][data-index="0"]');
-            const img = page?.querySelector<HTMLImageElement>('[data-testid="viewer.cellPicture"]');
-            const box = page?.querySelector<HTMLElement>('[data-testid="viewer.picture"]');
+            const page = document.querySelector(`${parts.page}[data-index="0"]`);
+            const img = page?.querySelector<HTMLImageElement>(parts.cellPicture);
+            const box = page?.querySelector<HTMLElement>(parts.picture);
             const r = img?.getBoundingClientRect();
             w.firstFrame = {
               src: img?.src,
@@ -163,13 +165,13 @@ test.describe('the viewer', () => {
               at: r && { x: r.x, y: r.y, width: r.width, height: r.height },
               // Laid out at its final size.
               laidOut: box && { width: box.offsetWidth, height: box.offsetHeight },
-              swiper: document.querySelector('[data-testid="viewer.pager"] .swiper-initialized') !== null,
-              controls: document.querySelector('[data-testid="viewer.appBar"]') !== null,
+              swiper: document.querySelector(`${parts.pager} .swiper-initialized`) !== null,
+              controls: document.querySelector(parts.appBar) !== null,
             };
           }),
         { capture: true, once: true },
       );
-    });
+    }, ViewerScreen.PARTS);
     await cell.click();
     const viewer = app.viewer;
     await expect(viewer.root).toHaveAttribute('data-entered', 'morph');

@@ -93,13 +93,13 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
       original.height,
     ]);
 
-    await viewer.getByRole('button', { name: 'Share' }).click();
+    await app.viewer.share.click();
     await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
     const shared = await page.evaluate(() => window.__velmoraPreview!.shares[0]!.files[0]!);
     expect([shared.name, shared.size]).toEqual([path.basename(picture.image), readFileSync(file).length]);
 
     const before = requests.length;
-    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await app.viewer.setAsWallpaper();
     const cropped = app.crop.cropper.locator('img').first();
     await expect.poll(() => cropped.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The whole picture, in its own proportions: no derivative is cut to a cell or this tall.

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { AppPage } from './support/app-page';
+import { DashboardScreen } from './support/screens/dashboard';
 import { appJson, appUrl } from './support/apps';
 import { shippedAppJson, writeAppFolder } from './support/app-folder';
 import { buildApp, E2E_DIST } from './support/build-app';
@@ -71,23 +72,23 @@ test.describe('the launch screen', () => {
     await page.goto(appUrl('default', '/?adInitMs=1500&adFill=0'));
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
-    const before = await page.evaluate(() => {
+    const before = await page.evaluate((scroll) => {
       const root = document.getElementById('root')!;
-      const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
+      const scroller = document.querySelector<HTMLElement>(scroll)!;
       scroller.scrollTop = 40;
       // Marks on the drawn nodes: they survive only if the live root keeps the nodes.
       for (const [i, el] of [...root.querySelectorAll('*')].entries()) (el as unknown as { __launch: number }).__launch = i;
       return { text: root.innerText, nodes: root.querySelectorAll('*').length, scrollTop: scroller.scrollTop };
-    });
+    }, DashboardScreen.SCROLL);
     expect(before.scrollTop, 'the dashboard scrolls').toBe(40);
     await app.expectLive();
-    const after = await page.evaluate(() => {
+    const after = await page.evaluate((scroll) => {
       const root = document.getElementById('root')!;
       const all = [...root.querySelectorAll('*')];
       const kept = all.filter((el, i) => (el as unknown as { __launch?: number }).__launch === i).length;
-      const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
+      const scroller = document.querySelector<HTMLElement>(scroll)!;
       return { text: root.innerText, kept, scrollTop: scroller.scrollTop };
-    });
+    }, DashboardScreen.SCROLL);
     expect(after.text).toBe(before.text);
     expect(after.kept).toBe(before.nodes);
     expect(after.scrollTop).toBe(40);
@@ -139,7 +140,7 @@ test.describe('the launch screen', () => {
     await app.expectLive();
     await app.expectOnTop(gallery.route);
     await expect(page.locator('[data-launch-pressed]')).toHaveCount(0);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
     expect(await app.uncaughtErrors()).toEqual([]);
   });

@@ -102,7 +102,7 @@ test('a header height of 0 keeps the toolbar: its title and buttons drawn in ful
   const app = new AppPage(page);
   await app.expectLive();
   const title = app.dashboard.title;
-  const buttons = [app.top.getByRole('button', { name: 'Search', exact: true }), app.top.getByRole('button', { name: 'About', exact: true })];
+  const buttons = [app.top.getByRole('button', { name: 'Search', exact: true }), app.aboutButton];
   for (const part of [title, ...buttons]) {
     await expect(part).toBeVisible();
     expect(await drawnOpacity(part)).toBe(1);

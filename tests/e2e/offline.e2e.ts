@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
+import { GalleryScreen } from './support/screens/gallery';
 import { appJson, appUrl } from './support/apps';
 
 const json = appJson('default');
@@ -20,9 +21,9 @@ async function waitForWorker(page: Page): Promise<void> {
 
 /** Tiles in the grid's view, and how many of their pictures are drawn. */
 function tilesInView(app: AppPage): Promise<{ inView: number; drawn: number }> {
-  return app.galleryGrid().evaluate((grid) => {
+  return app.galleryGrid().evaluate((grid, tileSelector) => {
     const view = grid.getBoundingClientRect();
-    const tiles = [...grid.querySelectorAll<HTMLElement>('[data-testid="gallery.tile"]')].filter((tile) => {
+    const tiles = [...grid.querySelectorAll<HTMLElement>(tileSelector)].filter((tile) => {
       const r = tile.getBoundingClientRect();
       return r.bottom > view.top && r.top < view.bottom && r.height > 0;
     });
@@ -31,7 +32,7 @@ function tilesInView(app: AppPage): Promise<{ inView: number; drawn: number }> {
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     return { inView: tiles.length, drawn: drawn.length };
-  });
+  }, GalleryScreen.TILE);
 }
 
 test.describe('the app offline', () => {

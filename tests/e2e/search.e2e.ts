@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ADDED_GALLERIES, addedTitle, pictureIdOf, SEARCH_APP_NAME, writeSearchApp } from './fixtures/search-app';
 import { AppPage } from './support/app-page';
+import { SearchScreen } from './support/screens/search';
 import { appJson, appUrl } from './support/apps';
 import { contrastInside, seriousViolations } from './support/axe';
 import { buildApp, E2E_DIST } from './support/build-app';
@@ -134,7 +135,7 @@ async function expectReadable(page: Page, app: AppPage) {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const findings = await contrastInside(page, '[data-testid="page"]:not([aria-hidden="true"]) [data-testid="search.view"]');
+  const findings = await contrastInside(page, SearchScreen.VIEW_ON_TOP);
   expect(findings.failed, findings.failed.join('\n')).toEqual([]);
   expect(findings.unmeasured, findings.unmeasured.join('\n')).toEqual([]);
   expect(findings.passed).toBeGreaterThan(0);

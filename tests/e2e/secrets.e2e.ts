@@ -125,12 +125,12 @@ test('with every feature in use, the token travels only in its header to the sho
   await app.expectOnTop(dashboard.route);
 
   // A gallery behind a test interstitial (an impression report), the viewer, share and wallpaper.
-  const viewer = await app.openFirstPictureBehindAd(gallery);
-  await viewer.getByRole('button', { name: 'Share' }).click();
+  await app.openFirstPictureBehindAd(gallery);
+  await app.viewer.share.click();
   await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
   await app.viewer.setAsWallpaper();
-  await app.crop.root.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  await app.locationDialog.root.getByRole('button', { name: 'Home screen' }).click();
+  await app.crop.cropAndSet();
+  await app.locationDialog.choose('Home screen');
   await expect(app.snackBar.root).toHaveText('Wallpaper set');
 
   // An error thrown on purpose, reported to the ingest.

@@ -39,7 +39,7 @@ test.describe('the shipped app', () => {
     // The dashboard stays mounted underneath.
     await expect(app.pageFor(dashboard.route)).toHaveCount(1);
 
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(kept);
 
@@ -55,7 +55,7 @@ test.describe('the shipped app', () => {
   test('About shows the versions and names, has no About action, and hands the developer page to the launcher', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     const screen = app.top;
     await expect(screen.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
@@ -68,7 +68,7 @@ test.describe('the shipped app', () => {
     await screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
     const url = about.kind === 'about' ? about.developerPageUrl : '';
     await expect.poll(() => app.opened()).toEqual([url]);
-    await expect(page.getByTestId('preview.launcher')).toContainText(url);
+    await expect(app.preview.launcher).toContainText(url);
   });
 
   test('search lists matching activities, ignores a trailing space and closes before back leaves', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
+import { SnackBar } from './support/screens/snack-bar';
 import { appUrl } from './support/apps';
 import { swipeAway } from './support/page-actions';
 import { routeShop, startShop } from './support/shop';
@@ -133,13 +134,13 @@ test('quick taps on "Add to cart": each message replaces the one showing, none w
   await p.optionChip('Size', 'Small').click();
   await expect(p.addToCart).toHaveText('ADD TO CART');
   // Every snack bar drawn, counted as it enters the page.
-  await page.evaluate(() => {
+  await page.evaluate((snackBar) => {
     const w = window as unknown as { __snackBarsDrawn: number };
     w.__snackBarsDrawn = 0;
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('[data-testid="snackbar"]')) w.__snackBarsDrawn += 1;
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches(snackBar)) w.__snackBarsDrawn += 1;
     }).observe(document.body, { childList: true, subtree: true });
-  });
+  }, SnackBar.SELECTOR);
   // Three in stock: three adds, then a fourth that is refused once the three are in.
   for (let i = 0; i < 4; i++) await p.addToCart.click();
   await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));

@@ -5,6 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { pullDown } from './support/page-actions';
+import type { WallpaperLocation } from './support/screens/location-dialog';
 
 const json = appJson('default');
 const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
@@ -50,10 +51,10 @@ async function openViewer(page: Page, query = ''): Promise<AppPage> {
   return app;
 }
 
-async function setWallpaper(app: AppPage, location: string): Promise<void> {
+async function setWallpaper(app: AppPage, location: WallpaperLocation): Promise<void> {
   await app.viewer.setAsWallpaper();
-  await app.top.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  await app.locationDialog.root.getByRole('button', { name: location }).click();
+  await app.crop.cropAndSet();
+  await app.locationDialog.choose(location);
 }
 
 test.describe('snack bars stand above the banner', () => {

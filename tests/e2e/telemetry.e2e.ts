@@ -75,7 +75,7 @@ test.describe('error reporting', () => {
 
       // The app went on: it still navigates.
       expect(await app.uncaughtErrors()).toEqual([`Error: ${message}`]);
-      await app.top.getByRole('button', { name: 'About', exact: true }).click();
+      await app.aboutButton.click();
       await app.expectOnTop('/about');
     });
   }

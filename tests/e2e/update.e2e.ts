@@ -278,7 +278,7 @@ test.describe('code that fails to load', () => {
     await context.setOffline(true);
     held!();
 
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     const panel = app.top.getByRole('alertdialog', { name: 'Network error' });
     await expect(panel).toBeVisible();

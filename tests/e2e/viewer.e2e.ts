@@ -121,7 +121,7 @@ test.describe('the picture viewer', () => {
 
   test('share shows "Sharing" until the share sheet has the copy named after the asset file', async ({ page }) => {
     const k = 4;
-    const { viewer } = await openViewer(page, k);
+    const { app, viewer } = await openViewer(page, k);
     // Holds the share's read of the asset, so the dialog stays up long enough to be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -146,7 +146,7 @@ test.describe('the picture viewer', () => {
     const button = (await viewer.share.boundingBox())!;
     expect(shares[0]!.anchor.left).toBeCloseTo(button.x, 0);
     expect(shares[0]!.anchor.width).toBeCloseTo(button.width, 0);
-    await expect(page.getByTestId('preview.share')).toContainText(assetName(k));
+    await expect(app.preview.share).toContainText(assetName(k));
   });
 
   test('offers "SET AS WALLPAPER" on Android but not on iOS', async ({ page }) => {

@@ -63,8 +63,8 @@ test.describe('set as wallpaper, in the device preview', () => {
     expect(calls.map((c) => c.location)).toEqual([1, 2]);
     for (const call of calls) expect(call.path).toBe(writes.at(-1)!.path);
     // The preview shows what it set: the cropped picture on both screens.
-    await expect(page.getByTestId('preview.wallpaper.home').getByRole('img')).toBeVisible();
-    await expect(page.getByTestId('preview.wallpaper.lock').getByRole('img')).toBeVisible();
+    await expect(app.preview.wallpaper('home')).toBeVisible();
+    await expect(app.preview.wallpaper('lock')).toBeVisible();
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 
@@ -113,7 +113,7 @@ test.describe('set as wallpaper, in the device preview', () => {
 
   test('a device whose policy forbids wallpapers offers no button', async ({ page }) => {
     const app = await openViewer(page, '&wallpaperAllowed=0');
-    await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(app.viewer.share).toBeVisible();
     // Once the device has answered.
     await expect(app.viewer.root).toHaveAttribute('data-wallpaper', 'not offered');
     await expect(app.viewer.actions).toHaveCount(2);
@@ -122,7 +122,7 @@ test.describe('set as wallpaper, in the device preview', () => {
 
   test('iOS offers no wallpaper', async ({ page }) => {
     const app = await openViewer(page, '&platform=ios');
-    await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(app.viewer.share).toBeVisible();
     await expect(app.viewer.setAsWallpaperButton).toHaveCount(0);
   });
 });

@@ -9,6 +9,7 @@ import { DeviceFrame } from './screens/device-frame';
 import { Drawer } from './screens/drawer';
 import { GalleryScreen } from './screens/gallery';
 import { LocationDialog } from './screens/location-dialog';
+import { PreviewPanels } from './screens/preview-panels';
 import { ProductScreen } from './screens/product';
 import { SearchScreen } from './screens/search';
 import { SnackBar } from './screens/snack-bar';
@@ -52,6 +53,9 @@ export class AppPage {
   get snackBar(): SnackBar {
     return new SnackBar(this.page);
   }
+  get preview(): PreviewPanels {
+    return new PreviewPanels(this.page);
+  }
   get deviceFrame(): DeviceFrame {
     return new DeviceFrame(this.page);
   }
@@ -64,6 +68,16 @@ export class AppPage {
   /** The app bar of the screen frame on top. */
   get frameAppBar(): Locator {
     return this.top.getByTestId('frame.appBar');
+  }
+
+  /** The app bar's "About" on the screen on top. */
+  get aboutButton(): Locator {
+    return this.top.getByRole('button', { name: 'About', exact: true });
+  }
+
+  /** The back arrow on the screen on top, by its name. */
+  get backButton(): Locator {
+    return this.top.getByRole('button', { name: 'Back' });
   }
 
   /** The build's splash screen, drawn until the app's first screen replaces it. */

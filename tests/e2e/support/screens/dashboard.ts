@@ -2,6 +2,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 export class DashboardScreen {
+  /** The scroller as a CSS selector, for code that runs in the page. */
+  static readonly SCROLL = '[data-testid="dashboard.scroll"]';
+
   constructor(
     private readonly page: Page,
     /** The page on top, where the dashboard's tiles are looked for. */
@@ -10,7 +13,7 @@ export class DashboardScreen {
 
   /** The dashboard's scroller (on the whole page: there is one dashboard). */
   get scroll(): Locator {
-    return this.page.getByTestId('dashboard.scroll');
+    return this.page.locator(DashboardScreen.SCROLL);
   }
 
   get grid(): Locator {

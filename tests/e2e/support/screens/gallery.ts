@@ -4,6 +4,10 @@ import { expect, type Locator } from '@playwright/test';
 export class GalleryScreen {
   constructor(private readonly top: Locator) {}
 
+  /** A tile as a CSS selector, for code that runs in the page. */
+  static readonly TILE = '[data-testid="gallery.tile"]';
+  static readonly GRID = '[data-testid="gallery.grid"]';
+
   get grid(): Locator {
     return this.top.getByTestId('gallery.grid');
   }

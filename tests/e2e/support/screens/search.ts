@@ -2,6 +2,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class SearchScreen {
+  /** The results view of the page on top, as a CSS selector (for tools that take one). */
+  static readonly VIEW_ON_TOP = '[data-testid="page"]:not([aria-hidden="true"]) [data-testid="search.view"]';
+
   constructor(
     private readonly page: Page,
     private readonly top: Locator,

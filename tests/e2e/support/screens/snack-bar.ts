@@ -4,9 +4,12 @@ import type { Locator, Page } from '@playwright/test';
 export class SnackBar {
   constructor(private readonly page: Page) {}
 
+  /** A snack bar as a CSS selector, for code that runs in the page. */
+  static readonly SELECTOR = '[data-testid="snackbar"]';
+
   /** Every snack bar on the page. */
   get root(): Locator {
-    return this.page.getByTestId('snackbar');
+    return this.page.locator(SnackBar.SELECTOR);
   }
 
   /** The snack bar saying `text`. */

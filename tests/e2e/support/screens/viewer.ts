@@ -4,6 +4,16 @@ import type { Locator, Page } from '@playwright/test';
 export class ViewerScreen {
   constructor(private readonly page: Page) {}
 
+  /** Its parts as CSS selectors, for code that runs in the page. */
+  static readonly PARTS = {
+    page: '[data-testid="viewer.page"]',
+    picture: '[data-testid="viewer.picture"]',
+    cellPicture: '[data-testid="viewer.cellPicture"]',
+    cellPictureId: 'viewer.cellPicture',
+    pager: '[data-testid="viewer.pager"]',
+    appBar: '[data-testid="viewer.appBar"]',
+  } as const;
+
   /** The viewer (there is at most one on the page). */
   get root(): Locator {
     return this.page.getByTestId('viewer');
