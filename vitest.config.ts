@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     css: false,
+    // Only stops a hung test: on a loaded machine a jsdom render or a sharp encode runs several times slower.
+    testTimeout: 30_000,
   },
 });

@@ -135,7 +135,8 @@ describe('planImages: previews', () => {
     // A blurred copy of the picture: its colour, its proportions.
     const [r, g, b] = averageHex(preview![0]);
     expect(Math.abs(r! - 0x33) + Math.abs(g! - 0x66) + Math.abs(b! - 0x99)).toBeLessThan(24);
-    expect(thumbHashToApproximateAspectRatio(bytesOf(preview![0]))).toBeCloseTo(0.625, 1);
+    // ThumbHash keeps proportions only roughly (1000 x 1600 comes back as 4 : 7).
+    expect(Math.abs(thumbHashToApproximateAspectRatio(bytesOf(preview![0])) - 1000 / 1600)).toBeLessThan(0.1);
     expect(plan.index[small]!.cell![3]!.slice(1)).toEqual([300, 400]);
     // The tile drawn from the same bytes carries the same preview.
     const tile = Object.entries(plan.index[big]!).find(([place]) => place.startsWith('tile'))![1];

@@ -80,7 +80,10 @@ test.describe('before their pictures arrive', () => {
   test('the dashboard tiles stand the blurred copy behind their picture until it is drawn', async ({ page }) => {
     const pictures = await holdDerivatives(page, 'image');
     const app = new AppPage(page);
-    await page.goto(appUrl('default', NO_ADS));
+    // The launch screen's pictures are held too, so the page's load event waits with them.
+    await page.goto(appUrl('default', NO_ADS), { waitUntil: 'domcontentloaded' });
+    // The live root's tiles, not only the ones the build drew.
+    await app.expectLive();
     const stand = app.dashboard.tilePlaceholders;
     await expect(stand).toHaveCount(tiles.length);
     for (const background of await stand.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))) expect(background).toMatch(DATA_PNG);

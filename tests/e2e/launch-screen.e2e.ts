@@ -72,23 +72,25 @@ test.describe('the launch screen', () => {
     await page.goto(appUrl('default', '/?adInitMs=1500&adFill=0'));
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
-    const before = await page.evaluate((scroll) => {
+    const before = await page.evaluate(({ scroll, placeholder }) => {
       const root = document.getElementById('root')!;
       const scroller = document.querySelector<HTMLElement>(scroll)!;
       scroller.scrollTop = 40;
-      // Marks on the drawn nodes: they survive only if the live root keeps the nodes.
-      for (const [i, el] of [...root.querySelectorAll('*')].entries()) (el as unknown as { __launch: number }).__launch = i;
-      return { text: root.innerText, nodes: root.querySelectorAll('*').length, scrollTop: scroller.scrollTop };
-    }, DashboardScreen.SCROLL);
+      // Marks on the drawn nodes: they survive only if the live root keeps the nodes. A tile's
+      // stand-in goes once its picture is drawn, so stand-ins are left out of the count.
+      const drawn = [...root.querySelectorAll(`*:not(${placeholder})`)];
+      for (const [i, el] of drawn.entries()) (el as unknown as { __launch: number }).__launch = i;
+      return { text: root.innerText, nodes: drawn.length, scrollTop: scroller.scrollTop };
+    }, DashboardScreen.IN_PAGE);
     expect(before.scrollTop, 'the dashboard scrolls').toBe(40);
     await app.expectLive();
-    const after = await page.evaluate((scroll) => {
+    const after = await page.evaluate(({ scroll, placeholder }) => {
       const root = document.getElementById('root')!;
-      const all = [...root.querySelectorAll('*')];
+      const all = [...root.querySelectorAll(`*:not(${placeholder})`)];
       const kept = all.filter((el, i) => (el as unknown as { __launch?: number }).__launch === i).length;
       const scroller = document.querySelector<HTMLElement>(scroll)!;
       return { text: root.innerText, kept, scrollTop: scroller.scrollTop };
-    }, DashboardScreen.SCROLL);
+    }, DashboardScreen.IN_PAGE);
     expect(after.text).toBe(before.text);
     expect(after.kept).toBe(before.nodes);
     expect(after.scrollTop).toBe(40);

@@ -141,7 +141,8 @@ function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; colum
   );
   return (
     <>
-      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" style={{ position: 'absolute', inset: 0, ...preview }} />}
+      {/* A pixel inside the tile's edge: its rounded, smoothed border then shows the same pixels with the stand-in as without it. */}
+      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" style={{ position: 'absolute', inset: 1, borderRadius: 'inherit', ...preview }} />}
       <SourcedPicture sources={sources} sizes={sizes}>
         {img}
       </SourcedPicture>

@@ -2,8 +2,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 export class DashboardScreen {
-  /** The scroller as a CSS selector, for code that runs in the page. */
-  static readonly SCROLL = '[data-testid="dashboard.scroll"]';
+  /** Its parts as CSS selectors, for code that runs in the page. */
+  static readonly IN_PAGE = {
+    scroll: '[data-testid="dashboard.scroll"]',
+    placeholder: '[data-testid="dashboard.tilePlaceholder"]',
+  } as const;
 
   constructor(
     private readonly page: Page,
@@ -13,7 +16,7 @@ export class DashboardScreen {
 
   /** The dashboard's scroller (on the whole page: there is one dashboard). */
   get scroll(): Locator {
-    return this.page.locator(DashboardScreen.SCROLL);
+    return this.page.locator(DashboardScreen.IN_PAGE.scroll);
   }
 
   get grid(): Locator {
@@ -34,7 +37,7 @@ export class DashboardScreen {
   }
 
   get tilePlaceholders(): Locator {
-    return this.page.getByTestId('dashboard.tilePlaceholder');
+    return this.page.locator(DashboardScreen.IN_PAGE.placeholder);
   }
 
   get groupHeaders(): Locator {
