@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PILLOW, PRODUCTS, RECOMMENDATIONS } from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
+import { ProductScreen } from './support/screens/product';
 import { appJson, appUrl } from './support/apps';
 import { seriousViolations } from './support/axe';
 import { routeShop, startShop } from './support/shop';
@@ -25,14 +26,13 @@ test.afterAll(async () => {
 async function openDashboard(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
   await page.goto(appUrl('default', '/?adFill=0'));
-  await expect(app.top.getByRole('button', { name: gallery.title, exact: true })).toBeVisible();
+  await expect(app.activityButton(gallery.title)).toBeVisible();
   return app;
 }
 
 async function openGallery(page: Page): Promise<AppPage> {
   const app = await openDashboard(page);
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.expectOnTop(gallery.route);
+  await app.openActivity(gallery);
   await expect(app.galleryTile(0)).toBeVisible();
   return app;
 }
@@ -40,7 +40,7 @@ async function openGallery(page: Page): Promise<AppPage> {
 async function openViewer(page: Page): Promise<AppPage> {
   const app = await openGallery(page);
   await app.galleryTile(0).click();
-  await expect(page.locator('[data-testid="viewer"][data-entered]')).toBeVisible();
+  await expect(app.viewer.entered).toBeVisible();
   return app;
 }
 
@@ -67,7 +67,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   test('on About', async ({ page }) => {
     const app = await openDashboard(page);
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     await expectNoSeriousViolations(page);
   });
@@ -78,10 +78,10 @@ test.describe('axe-core finds no serious or critical violation', () => {
     const app = new AppPage(page);
     await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
     await app.expectOnTop('/shopifyproduct');
-    await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
+    await expect(app.product.title).toHaveText(PILLOW.title);
     // Fixed by the product page's design: the old price faded to 30 % behind the current one,
     // below 3:1 over any background. (The stock line's red and green pass over the shipped dark one.)
-    await expectNoSeriousViolations(page, ['[data-testid="product.compareAtPrice"]']);
+    await expectNoSeriousViolations(page, [ProductScreen.COMPARE_AT_PRICE]);
   });
 });
 
@@ -96,7 +96,7 @@ test.describe('focus', () => {
       'its Close button',
       async (page) => {
         await page.keyboard.press('Shift+Tab');
-        await expect(page.getByTestId('search.close').last()).toBeFocused();
+        await expect(new AppPage(page).search.close).toBeFocused();
         await page.keyboard.press('Enter');
       },
     ],
@@ -107,10 +107,10 @@ test.describe('focus', () => {
       const search = app.top.getByRole('button', { name: 'Search', exact: true }).first();
       await search.focus();
       await page.keyboard.press('Enter');
-      const field = app.top.getByTestId('search.field');
+      const field = app.search.field;
       await expect(field).toBeFocused();
       await close(page);
-      await expect(app.top.getByTestId('search.overlay')).toHaveAttribute('data-state', 'closed');
+      await expect(app.search.overlay).toHaveAttribute('data-state', 'closed');
       await expect(search).toBeFocused();
     });
   }
@@ -121,14 +121,14 @@ test.describe('focus', () => {
     const opener = app.top.getByRole('button', { name: 'Open navigation menu' });
     await opener.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('drawer')).toBeVisible();
+    await expect(app.drawer.root).toBeVisible();
     await expect.poll(() => focusInside(page, '.MuiDrawer-paper')).toBe(true);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
       expect(await focusInside(page, '.MuiDrawer-paper')).toBe(true);
     }
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('drawer')).toBeHidden();
+    await expect(app.drawer.root).toBeHidden();
     await expect(opener).toBeFocused();
   });
 
@@ -139,11 +139,16 @@ test.describe('focus', () => {
   for (const [which, open] of tiles) {
     test(`${which} shows a focus indicator when reached with the keyboard`, async ({ page }) => {
       const tile = await open(page);
-      // Tab from wherever focus is until the tile has it.
-      await expect(async () => {
+      // Tab from wherever focus is until the tile has it: a key press resolves once the page has
+      // handled it, so focus has moved by then.
+      await expect(tile).toBeVisible();
+      let focused = false;
+      for (let presses = 0; presses < 200 && !focused; presses++) {
         await page.keyboard.press('Tab');
-        await expect(tile).toBeFocused({ timeout: 100 });
-      }).toPass({ timeout: 10_000 });
+        focused = await tile.evaluate((el) => el === document.activeElement);
+      }
+      expect(focused, 'the tile reached with Tab').toBe(true);
+      await expect(tile).toBeFocused();
       const look = await tile.evaluate((el) => {
         const own = getComputedStyle(el);
         const after = getComputedStyle(el, '::after');
@@ -176,7 +181,7 @@ test.describe('focus in a dialog', () => {
       if (route.request().resourceType() === 'fetch') await held;
       await route.continue();
     });
-    const share = app.top.getByTestId('viewer').getByRole('button', { name: 'Share' });
+    const share = app.viewer.share;
     await share.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Sharing' });

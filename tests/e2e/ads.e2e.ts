@@ -59,7 +59,7 @@ test.describe('the builder server', () => {
     page.on('request', (r) => r.resourceType() === 'fetch' && /\/_img\//.test(r.url()) && cellRequests.push(r.url()));
 
     for (const [i, gallery] of [galleries[0]!, galleries[1]!, galleries[0]!].entries()) {
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await app.activityButton(gallery.title).click();
       await expect(app.testAd()).toBeVisible();
       // The gallery waits for the ad to be closed, and so do its pictures.
       await app.expectOnTop(dashboard.route);
@@ -69,19 +69,19 @@ test.describe('the builder server', () => {
       await app.expectOnTop(gallery.route);
       if (i === 0) await expect.poll(() => cellRequests.length).toBeGreaterThan(0);
       await expect.poll(() => impressions().length).toBe(i + 1);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
     }
 
     // A gallery tile opens the viewer through the same decision, with the gallery's activity.
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.activityButton(galleries[0]!.title).click();
     await app.closeTestAd();
     await app.expectOnTop(galleries[0]!.route);
-    await app.top.getByTestId('gallery.tile').first().click();
+    await app.gallery.tiles.first().click();
     await expect(app.testAd()).toBeVisible();
-    await expect(app.top.getByTestId('viewer')).toHaveCount(0);
+    await expect(app.viewer.root).toHaveCount(0);
     await app.closeTestAd();
-    await expect(app.top.getByTestId('viewer')).toBeVisible();
+    await expect(app.viewer.root).toBeVisible();
     await expect.poll(() => impressions().length).toBe(5);
 
     const reports = await server.reports();
@@ -100,8 +100,7 @@ test.describe('the builder server', () => {
 
   test('with the server answering isEnabled false, a gallery tap opens the gallery at once', async ({ page }) => {
     const { app } = await openWithAnswer(page, { isEnabled: false });
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-    await app.expectOnTop(galleries[0]!.route);
+    await app.openActivity(galleries[0]!);
     await expect(app.testAd()).toHaveCount(0);
     // Units keep loading; nothing is shown or reported.
     expect(await page.evaluate(() => window.__velmoraPreview?.ads?.interstitialShows.length)).toBe(0);
@@ -145,12 +144,12 @@ test.describe('the device clock', () => {
         return record.interstitialFills.length > record.interstitialShows.length;
       }).toBe(true);
       const shows = (await adsRecord()).interstitialShows.length;
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await app.activityButton(gallery.title).click();
       await expect.poll(async () => (await app.testAd().count()) > 0 || (await app.top.getAttribute('data-route')) === gallery.route).toBe(true);
       const shown = (await adsRecord()).interstitialShows.length > shows;
       if (shown) await app.closeTestAd();
       await app.expectOnTop(gallery.route);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
       return shown;
     };
@@ -197,10 +196,9 @@ test.describe('ad start-up', () => {
     await page.goto(appUrl('ads', '/?apiLevel=19'));
     await app.expectOnTop(dashboard.route);
     await expect.poll(async () => (await server.pings()).length).toBe(1);
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-    await app.expectOnTop(galleries[0]!.route);
+    await app.openActivity(galleries[0]!);
     await expect(app.testAd()).toHaveCount(0);
-    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
+    await expect(app.banner.box).toHaveCount(0);
     const record = await page.evaluate(() => window.__velmoraPreview?.ads);
     expect(record?.initCalls ?? 0).toBe(0);
     expect(record?.interstitialLoads ?? []).toEqual([]);
@@ -209,18 +207,57 @@ test.describe('ad start-up', () => {
   });
 
   test('an SDK that takes 10 s to start shows the launch screen at once and holds the live root for about 3 s', async ({ page }) => {
+    // The page notes, in order, the SDK's 10-second start being set and answering, and the live root
+    // taking the launch screen over, with the log lines written by then.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __marks: { what: string; lines?: string[] }[]; __velmoraLogLines?: { line: string }[] };
+      w.__marks = [];
+      const setTimeoutFn = window.setTimeout;
+      // The SDK's timer is the one its start sets at once after counting the call; other parts of
+      // the app have 10-second timers of their own.
+      let sdkTimerSeen = false;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+        const initCalls = window.__velmoraPreview?.ads?.initCalls ?? 0;
+        if (sdkTimerSeen || initCalls === 0 || delay !== 10_000 || typeof handler !== 'function') return setTimeoutFn(handler, delay, ...args);
+        sdkTimerSeen = true;
+        w.__marks.push({ what: 'sdk start set' });
+        return setTimeoutFn(
+          (...a: unknown[]) => {
+            w.__marks.push({ what: 'sdk answered' });
+            (handler as (...a: unknown[]) => void)(...a);
+          },
+          delay,
+          ...args,
+        );
+      }) as typeof window.setTimeout;
+      let launchScreenSeen = false;
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        if (root.hasAttribute('data-launch-screen')) launchScreenSeen = true;
+        else if (launchScreenSeen) {
+          w.__marks.push({ what: 'live', lines: (w.__velmoraLogLines ?? []).map((l) => l.line) });
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
+    });
     const lines = consoleLines(page);
     await page.goto(appUrl('ads', '/?adInitMs=10000'));
     const app = new AppPage(page);
     // The build's drawing of the dashboard, before any of the app's code has run.
     await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
     await expect(app.tile(galleries[0]!.title)).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(app.splash).toHaveCount(0);
 
     await app.expectLive();
     const liveAt = await page.evaluate(() => performance.now());
     expect(liveAt).toBeGreaterThanOrEqual(3000);
-    expect(liveAt).toBeLessThan(8000);
+    // The live root came after the 3-second time-out and while the SDK was still starting.
+    const marks = await page.evaluate(() => (window as unknown as { __marks: { what: string; lines?: string[] }[] }).__marks);
+    // (The SDK's answer, at 10 s, may come after the live root on a slow machine; never before it.)
+    expect(marks.map((m) => m.what).slice(0, 2)).toEqual(['sdk start set', 'live']);
+    expect(marks[1]!.lines).toContain(':::Admob initialize timeout:::');
     await app.expectOnTop(dashboard.route);
     expect(lines).toContain(':::Admob initialize timeout:::');
   });
@@ -236,7 +273,7 @@ test.describe('ad start-up', () => {
 
 /** The top screen's banner: a 320 x 50 box centred at the bottom of the screen, under a thin black rule. */
 async function expectBannerAtBottom(app: AppPage, viewport: { width: number; height: number }): Promise<void> {
-  const box = app.top.getByTestId('banner.box');
+  const box = app.banner.box;
   await expect(box).toHaveCount(1);
   // Measured once the page's slide-in has ended.
   await expect.poll(async () => {
@@ -246,7 +283,7 @@ async function expectBannerAtBottom(app: AppPage, viewport: { width: number; hei
   const rect = (await box.boundingBox())!;
   expect(rect.width).toBeCloseTo(320, 1);
   expect(rect.height).toBeCloseTo(50, 1);
-  const rule = app.top.getByTestId('banner.rule');
+  const rule = app.banner.rule;
   await expect(rule).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   const line = (await rule.boundingBox())!;
   expect(line.height).toBeCloseTo(0.5, 1);
@@ -259,24 +296,23 @@ test.describe('banners', () => {
     const { app } = await openWithAnswer(page, { isEnabled: false });
     const viewport = page.viewportSize()!;
 
-    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
-    await expect(page.getByTestId('preview.banner')).toHaveCount(0);
+    await expect(app.banner.box).toHaveCount(0);
+    await expect(app.preview.banner).toHaveCount(0);
 
     for (const gallery of galleries) {
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-      await app.expectOnTop(gallery.route);
-      const box = app.top.getByTestId('banner.box');
+      await app.openActivity(gallery);
+      const box = app.banner.box;
       await expect(box.getByRole('img', { name: 'Test ad banner' })).toBeVisible();
       await expectBannerAtBottom(app, viewport);
-      await app.top.getByRole('button', { name: 'Back' }).click();
+      await app.backButton.click();
       await app.expectOnTop(dashboard.route);
     }
 
     // The viewer, opened from a gallery tile, has one too.
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-    await app.top.getByTestId('gallery.tile').first().click();
-    await expect(app.top.getByTestId('viewer')).toBeVisible();
-    await expect(app.top.getByTestId('banner.box').getByRole('img', { name: 'Test ad banner' })).toBeVisible();
+    await app.activityButton(galleries[0]!.title).click();
+    await app.gallery.tiles.first().click();
+    await expect(app.viewer.root).toBeVisible();
+    await expect(app.banner.testAd).toBeVisible();
     await expectBannerAtBottom(app, viewport);
     await page.goBack();
     await app.expectOnTop(galleries[0]!.route);
@@ -285,9 +321,9 @@ test.describe('banners', () => {
 
     // Back gave the tile its focus again, which scrolled the faded-out bar away; at the top it is back.
     await app.dashboardScroll().evaluate((el) => el.scrollTo(0, 0));
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
-    await expect(app.top.getByTestId('banner.box')).toHaveCount(0);
+    await expect(app.banner.box).toHaveCount(0);
     const bottom = (await app.top.getByTestId('screen.bottomBar').boundingBox())!;
     expect(bottom.height).toBe(0);
   });
@@ -297,9 +333,8 @@ test.describe('banners', () => {
     await server.answerPings({ isEnabled: false });
     const app = new AppPage(page);
     await page.goto(appUrl('ads', '/?adFill=0'));
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-    await app.expectOnTop(galleries[0]!.route);
+    await app.openActivity(galleries[0]!);
     await expect(app.testAd()).toHaveCount(0);
-    await expect(app.top.getByTestId('banner.box')).toBeEmpty();
+    await expect(app.banner.box).toBeEmpty();
   });
 });

@@ -122,7 +122,7 @@ test.describe('content security policy', () => {
     );
     expect(await violations()).toHaveLength(4);
     // The app is unharmed.
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
   });
 
@@ -137,7 +137,7 @@ test.describe('content security policy', () => {
     await page.goBack();
     await app.expectOnTop(gallery.route);
     await page.goBack();
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     await expect(page.getByText(`VERSION ${appJson('default').builderVersion}`, { exact: false })).toBeVisible();
     expect(await violations()).toEqual([]);
@@ -169,14 +169,14 @@ test.describe('content security policy', () => {
       const app = new AppPage(page);
       await page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(PILLOW.id)}`));
       await app.expectOnTop('/shopifyproduct');
-      await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
-      const picture = app.top.getByTestId('product.carousel').getByRole('img').first();
+      await expect(app.product.title).toHaveText(PILLOW.title);
+      const picture = app.product.carousel.getByRole('img').first();
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await app.optionChip('Color', 'Slate').click();
       await app.optionChip('Size', 'Small').click();
-      await app.top.getByTestId('product.addToCart').click();
-      await expect(page.getByTestId('snackbar')).toHaveText('Added to cart');
-      await expect(app.top.getByTestId('product.recommended').getByTestId('product.recommendedCard')).toHaveCount(2);
+      await app.product.addToCart.click();
+      await expect(app.snackBar.root).toHaveText('Added to cart');
+      await expect(app.product.recommendedStripCards).toHaveCount(2);
       expect(await violations()).toEqual([]);
       expect(shop.violations()).toEqual([]);
     });
@@ -199,7 +199,7 @@ test.describe('content security policy', () => {
       // The start itself succeeded: the developer log has no failure lines.
       const developer = await page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'developer').map((l) => l.line));
       expect(developer).not.toContain('Firebase init(analytics) failed');
-      await app.top.getByRole('button', { name: 'About', exact: true }).click();
+      await app.aboutButton.click();
       await app.expectOnTop('/about');
       expect(await app.uncaughtErrors()).toEqual([]);
     });

@@ -6,9 +6,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { DEVICES } from '../../src/platform/device-frame/frame-state';
+import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { buildApp, E2E_DIST, type BuildMode } from './support/build-app';
 import { startPreviewServer, type PreviewServer } from './support/preview-server';
+import { DeviceFrame } from './support/screens/device-frame';
 
 const DESKTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 const galleries = appJson('default').activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
@@ -16,9 +18,10 @@ const dashboardRoute = appJson('default').activities.find((e) => e.activity.kind
 
 /** The framed app's browsing context, once the frame holds the app's page. */
 async function framedApp(page: Page): Promise<Frame> {
-  const element = page.getByTestId('deviceFrame.app');
+  const frame = new DeviceFrame(page);
+  const element = frame.appElement;
   await expect(element).toHaveCount(1);
-  await expect(page.frameLocator('[data-testid="deviceFrame.app"]').locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
+  await expect(frame.appPage(dashboardRoute)).toBeVisible();
   return (await (await element.elementHandle())!.contentFrame())!;
 }
 
@@ -34,11 +37,11 @@ test.describe('a desktop window', () => {
     const inner = new URL(frame.url());
     expect(inner.origin + inner.pathname).toBe(new URL(appUrl('default')).toString());
     expect(Object.fromEntries(inner.searchParams)).toEqual({ adFill: '0', deviceFrame: '0' });
-    expect(await frame.locator('[data-testid="deviceFrame"]').count()).toBe(0);
+    expect(await frame.locator(DeviceFrame.ROOT).count()).toBe(0);
     // The platform's own phone until another is picked.
     expect(await viewportOf(frame)).toEqual([412, 915]);
 
-    const device = page.getByTestId('deviceFrame.device');
+    const device = new DeviceFrame(page).device;
     const stage = page.getByRole('main');
     const [d, s] = [(await device.boundingBox())!, (await stage.boundingBox())!];
     expect(d.x + d.width / 2).toBeCloseTo(s.x + s.width / 2, 0);
@@ -85,7 +88,8 @@ test.describe('a desktop window', () => {
     const gallery = galleries[0]!;
     await page.goto(appUrl('default'));
     let frame = await framedApp(page);
-    const app = page.frameLocator('[data-testid="deviceFrame.app"]');
+    const framed = new DeviceFrame(page);
+    const app = framed.app;
     // Test ads fill: opening a gallery shows the test interstitial first.
     await app.getByRole('button', { name: gallery.title, exact: true }).click();
     await expect(app.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
@@ -99,7 +103,7 @@ test.describe('a desktop window', () => {
     frame = await framedApp(page);
     expect(new URL(frame.url()).searchParams.get('adFill')).toBe('0');
     await app.getByRole('button', { name: gallery.title, exact: true }).click();
-    await expect(app.locator(`[data-testid="page"][data-route="${gallery.route}"]`)).toBeVisible();
+    await expect(framed.appPage(gallery.route)).toBeVisible();
     await expect(app.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);
     const ads = await frame.evaluate(() => window.__velmoraPreview?.ads);
     expect(ads!.interstitialLoads.length).toBeGreaterThan(0);
@@ -122,9 +126,9 @@ test.describe('a desktop window', () => {
     await field.fill(id);
     await field.press('Enter');
     await expect.poll(() => new URL(page.url()).searchParams.get('product')).toBe(id);
-    const app = page.frameLocator('[data-testid="deviceFrame.app"]');
-    await expect(app.locator('[data-testid="page"][data-route="/shopifyproduct"]:not([aria-hidden="true"])')).toBeVisible();
-    const frame = (await (await page.getByTestId('deviceFrame.app').elementHandle())!.contentFrame())!;
+    const framed = new DeviceFrame(page);
+    await expect(framed.appPage('/shopifyproduct', { shown: true })).toBeVisible();
+    const frame = (await (await framed.appElement.elementHandle())!.contentFrame())!;
     expect(new URL(frame.url()).searchParams.get('product')).toBe(id);
   });
 
@@ -141,12 +145,12 @@ test.describe('a desktop window', () => {
     const root = page.locator('#root');
     await expect(root).not.toHaveAttribute('data-launch-screen');
     await expect(root).not.toHaveAttribute('aria-busy');
-    await expect(page.getByTestId('dashboard.scroll')).toHaveCount(0);
+    await expect(new AppPage(page).dashboard.scroll).toHaveCount(0);
     for (const style of launchStyles) await expect(page.locator(style), style).toHaveCount(0);
     // The launch screen's tap keeper holds no tap of the panel's: its link leads to the app unframed.
     await page.getByRole('link', { name: 'Open without frame' }).click();
     await expect.poll(() => new URL(page.url()).searchParams.get('deviceFrame')).toBe('0');
-    await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
+    await expect(new AppPage(page).pageFor(dashboardRoute)).toBeVisible();
     await expect(page.locator('[data-launch-pressed]')).toHaveCount(0);
 
     // Inside, the app took its launch screen over in place: nothing drawn anew, nothing reported.
@@ -158,8 +162,8 @@ test.describe('a desktop window', () => {
 
   test('the marker opens the app without a frame', async ({ page }) => {
     await page.goto(appUrl('default', '/?adFill=0&deviceFrame=0'));
-    await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
-    await expect(page.getByTestId('deviceFrame')).toHaveCount(0);
+    await expect(new AppPage(page).pageFor(dashboardRoute)).toBeVisible();
+    await expect(new DeviceFrame(page).root).toHaveCount(0);
     expect(await page.evaluate(() => window.innerWidth)).toBe(1440);
   });
 });
@@ -172,8 +176,8 @@ for (const [what, options] of [
     test.use(options);
     test('gets the app itself, with no frame', async ({ page }) => {
       await page.goto(appUrl('default', '/?adFill=0'));
-      await expect(page.locator(`[data-testid="page"][data-route="${dashboardRoute}"]`)).toBeVisible();
-      await expect(page.getByTestId('deviceFrame')).toHaveCount(0);
+      await expect(new AppPage(page).pageFor(dashboardRoute)).toBeVisible();
+      await expect(new DeviceFrame(page).root).toHaveCount(0);
       await expect(page.locator('iframe')).toHaveCount(0);
       expect(await page.evaluate(() => window.__velmoraPreview?.os)).toBe('android');
     });

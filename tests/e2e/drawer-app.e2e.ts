@@ -27,40 +27,40 @@ test.describe('another app folder runs unchanged', () => {
     await app.top.getByRole('button', { name: 'E-mail', exact: true }).click();
     await expect.poll(() => app.opened()).toEqual([website!.value, `mailto:${email!.value}`]);
 
-    await app.top.getByRole('button', { name: 'Open navigation menu' }).click();
-    const drawer = page.getByTestId('drawer');
-    await expect(drawer).toBeVisible();
-    await expect(drawer.getByText('Header Title')).toBeVisible();
-    const links = drawer.getByTestId('drawer.link');
+    await app.drawer.open();
+    const drawer = app.drawer;
+    await expect(drawer.root).toBeVisible();
+    await expect(drawer.root.getByText('Header Title')).toBeVisible();
+    const links = drawer.links;
     const linked = json.drawer.items.filter((i) => i.kind === 'link').map((i) => (i.kind === 'link' ? i.route : ''));
     await expect(links).toHaveCount(linked.length);
     for (const g of galleries) await expect(links.filter({ hasText: g.title })).toHaveCount(1);
-    await expect(drawer.getByTestId('drawer.about')).toHaveText('About');
+    await expect(drawer.about).toHaveText('About');
 
     await links.filter({ hasText: ADDED_GALLERY.title }).click();
-    await expect(drawer).toBeHidden();
+    await expect(drawer.root).toBeHidden();
     await app.expectOnTop(ADDED_GALLERY.route);
     // The drawer's own history entry went with it: one back returns to the dashboard.
     await page.goBack();
     await app.expectOnTop(dashboard.route);
-    await expect(page.getByTestId('drawer')).toBeHidden();
+    await expect(app.drawer.root).toBeHidden();
   });
 
   test("the drawer's About entry and the back button", async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('drawer', '/?adFill=0'));
-    await app.top.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByTestId('drawer')).toBeVisible();
+    await app.drawer.open();
+    await expect(app.drawer.root).toBeVisible();
     // Back closes the drawer and stays on the dashboard.
     await page.goBack();
-    await expect(page.getByTestId('drawer')).toBeHidden();
+    await expect(app.drawer.root).toBeHidden();
     await app.expectOnTop(dashboard.route);
 
-    await app.top.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByTestId('drawer.about').click();
-    await expect(page.getByTestId('drawer')).toBeHidden();
+    await app.drawer.open();
+    await app.drawer.about.click();
+    await expect(app.drawer.root).toBeHidden();
     await app.expectOnTop('/about');
-    await expect(app.top.getByTestId('about.appName')).toHaveText(DRAWER_APP_NAME);
+    await expect(app.about.appName).toHaveText(DRAWER_APP_NAME);
     await page.goBack();
     await app.expectOnTop(dashboard.route);
   });

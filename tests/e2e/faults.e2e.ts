@@ -120,17 +120,16 @@ test.describe('builder server faults', () => {
 
   /** A gallery tap shows the test ad first (ads on by default), and one within 120 s after it none. */
   async function adsByTheDefaults(app: AppPage): Promise<void> {
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
+    await app.activityButton(galleries[0]!.title).click();
     await expect(app.testAd()).toBeVisible();
     await app.expectOnTop(dashboard.route);
     await app.closeTestAd();
     await app.expectOnTop(galleries[0]!.route);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
-    await app.top.getByRole('button', { name: galleries[1]!.title, exact: true }).click();
-    await app.expectOnTop(galleries[1]!.route);
+    await app.openActivity(galleries[1]!);
     await expect(app.testAd()).toHaveCount(0);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
   }
 
@@ -182,8 +181,7 @@ test.describe('builder server faults', () => {
       if (down) await page.unrouteAll();
       await page.clock.fastForward('30:00');
       await expect.poll(() => pingReports(lines).at(-1)?.after ?? []).toEqual(['{"isEnabled":false}']);
-      await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-      await app.expectOnTop(galleries[0]!.route);
+      await app.openActivity(galleries[0]!);
       await expect(app.testAd()).toHaveCount(0);
       expect(await app.uncaughtErrors()).toEqual([]);
     });
@@ -229,8 +227,7 @@ test.describe('builder server faults', () => {
     expect(pingReports(lines).map((r) => flags(r.url))).toEqual(['10', '01', '01', '00', '00']);
 
     // The late answer switched the interstitials off.
-    await app.top.getByRole('button', { name: galleries[0]!.title, exact: true }).click();
-    await app.expectOnTop(galleries[0]!.route);
+    await app.openActivity(galleries[0]!);
     await expect(app.testAd()).toHaveCount(0);
     expect(await server.pings()).toHaveLength(5);
     expect(await app.uncaughtErrors()).toEqual([]);
@@ -274,7 +271,7 @@ test.describe('ads SDK start hanging', () => {
 
     // Units load through the SDK whose start is still under way.
     const gallery = json.activities.find((e) => e.activity.kind === 'photoGallery')!.activity;
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await app.activityButton(gallery.title).click();
     await app.closeTestAd();
     await app.expectOnTop(gallery.route);
     expect(await app.uncaughtErrors()).toEqual([]);
@@ -300,10 +297,9 @@ test.describe('error-report ingest down', () => {
     await app.expectOnTop(dashboard.route);
 
     const roundTrip = async () => {
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-      await app.expectOnTop(gallery.route);
+      await app.openActivity(gallery);
       await app.galleryTile(0).click();
-      await expect(app.top.getByTestId('viewer')).toBeVisible();
+      await expect(app.viewer.root).toBeVisible();
       await page.goBack();
       await app.expectOnTop(gallery.route);
       await page.goBack();
@@ -318,7 +314,7 @@ test.describe('error-report ingest down', () => {
     await expect.poll(() => sends.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(sends).toContain('net::ERR_CONNECTION_REFUSED');
     await roundTrip();
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     // Only the raised error was uncaught: the failed sends raised nothing of their own.
     expect(await app.uncaughtErrors()).toEqual([`Error: ${message}`]);
@@ -348,17 +344,17 @@ test.describe('shop server failing every other request', () => {
     const what = how === 'status' ? 'a 500' : 'a cut connection';
     test(`with ${what}: the error view with its title, "Try again" shows the product, and a failed read never adds a line`, async ({ page }) => {
       const app = new AppPage(page);
-      const add = app.top.getByTestId('product.addToCart');
-      const snackBar = page.getByTestId('snackbar');
+      const add = app.product.addToCart;
+      const snackBar = app.snackBar.root;
       const loadErrors = async () => (await app.uncaughtErrors()).filter((e) => e.includes(GENERIC_TITLE));
 
       shop.failEveryOther(true, how);
       // Without the query cache, every read of the cart goes to the shop.
       await page.goto(appUrl('shopNoCache', `/?product=${encodeURIComponent(PILLOW.id)}`));
-      const error = app.top.getByTestId('product.error');
+      const error = app.product.error;
       await expect(error.getByText(GENERIC_TITLE, { exact: true })).toBeVisible();
       await error.getByRole('button', { name: 'Try again' }).click();
-      await expect(app.top.getByTestId('product.title')).toHaveText(PILLOW.title);
+      await expect(app.product.title).toHaveText(PILLOW.title);
       await expect.poll(() => shop.count('ReadProductRecommendations')).toBe(1);
       await page.waitForLoadState('networkidle');
 

@@ -5,6 +5,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppPage } from './support/app-page';
+import { GalleryScreen } from './support/screens/gallery';
+import { ViewerScreen } from './support/screens/viewer';
 import { appDir, appJson, appUrl } from './support/apps';
 
 const json = appJson('default');
@@ -53,8 +55,7 @@ test.describe('before their pictures arrive', () => {
     await page.goto(appUrl('default', NO_ADS));
     await expect(app.tile(gallery.title)).toBeVisible();
     const cells = await holdDerivatives(page, 'fetch');
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
     await expect.poll(cells.count).toBeGreaterThan(0);
 
     const first = app.galleryTile(0);
@@ -83,7 +84,7 @@ test.describe('before their pictures arrive', () => {
     await page.goto(appUrl('default', NO_ADS), { waitUntil: 'domcontentloaded' });
     // The live root's tiles, not only the ones the build drew.
     await app.expectLive();
-    const stand = page.getByTestId('dashboard.tilePlaceholder');
+    const stand = app.dashboard.tilePlaceholders;
     await expect(stand).toHaveCount(tiles.length);
     for (const background of await stand.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))) expect(background).toMatch(DATA_PNG);
     expect(await app.tile(gallery.title).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
@@ -91,7 +92,7 @@ test.describe('before their pictures arrive', () => {
     await pictures.release();
     await expect(stand).toHaveCount(0);
     await expect
-      .poll(() => page.getByTestId('dashboard.tile').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() => app.dashboard.allTiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
   });
 });
@@ -100,17 +101,17 @@ test('the first cells are requested with the push, before the gallery is drawn, 
   const app = new AppPage(page);
   await page.goto(appUrl('default', NO_ADS));
   await expect(app.tile(gallery.title)).toBeVisible();
-  await page.evaluate(() => {
+  await page.evaluate((grid) => {
     new MutationObserver((_changes, observer) => {
-      if (document.querySelector('[data-testid="gallery.grid"]')) {
+      if (document.querySelector(grid)) {
         (window as unknown as { gridAt: number }).gridAt = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, GalleryScreen.GRID);
   const requested: string[] = [];
   page.on('request', (r) => DERIVATIVE.test(r.url()) && r.resourceType() === 'fetch' && requested.push(r.url()));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+  await app.activityButton(gallery.title).click();
   await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   await expect(app.galleryTile(1)).toHaveAttribute('data-state', 'shown');
 
@@ -128,7 +129,7 @@ test.describe('the viewer', () => {
   test('draws the tapped picture in its place in the first frame after the tap, then the picture itself; the pager and controls come after', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', NO_ADS));
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await app.activityButton(gallery.title).click();
     const cell = app.galleryTile(0);
     await expect(cell).toHaveAttribute('data-state', 'shown');
     const drawn = await cell.locator('img').evaluate((img: HTMLImageElement) => img.src);
@@ -136,7 +137,7 @@ test.describe('the viewer', () => {
     await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
     const tileBox = (await cell.boundingBox())!;
 
-    await page.evaluate(() => {
+    await page.evaluate((parts) => {
       const w = window as unknown as { firstFrame?: unknown; paints: { id: string; at: number }[] };
       w.paints = [];
       // Every picture of a viewer page is marked for paint timing as it is added.
@@ -145,7 +146,7 @@ test.describe('the viewer', () => {
           for (const node of change.addedNodes)
             if (node instanceof HTMLElement)
               for (const img of node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')) {
-                if (img.closest('[data-testid="viewer.page"]')) img.setAttribute('elementtiming', img.dataset.testid === 'viewer.cellPicture' ? 'cell' : 'picture');
+                if (img.closest(parts.page)) img.setAttribute('elementtiming', img.dataset.testid === parts.cellPictureId ? 'cell' : 'picture');
               }
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
@@ -155,9 +156,9 @@ test.describe('the viewer', () => {
         'click',
         () =>
           requestAnimationFrame(() => {
-            const page = document.querySelector('[data-testid="viewer.page"][data-index="0"]');
-            const img = page?.querySelector<HTMLImageElement>('[data-testid="viewer.cellPicture"]');
-            const box = page?.querySelector<HTMLElement>('[data-testid="viewer.picture"]');
+            const page = document.querySelector(`${parts.page}[data-index="0"]`);
+            const img = page?.querySelector<HTMLImageElement>(parts.cellPicture);
+            const box = page?.querySelector<HTMLElement>(parts.picture);
             const r = img?.getBoundingClientRect();
             w.firstFrame = {
               src: img?.src,
@@ -167,16 +168,16 @@ test.describe('the viewer', () => {
               at: r && { x: r.x, y: r.y, width: r.width, height: r.height },
               // Laid out at its final size.
               laidOut: box && { width: box.offsetWidth, height: box.offsetHeight },
-              swiper: document.querySelector('[data-testid="viewer.pager"] .swiper-initialized') !== null,
-              controls: document.querySelector('[data-testid="viewer.appBar"]') !== null,
+              swiper: document.querySelector(`${parts.pager} .swiper-initialized`) !== null,
+              controls: document.querySelector(parts.appBar) !== null,
             };
           }),
         { capture: true, once: true },
       );
-    });
+    }, ViewerScreen.PARTS);
     await cell.click();
-    const viewer = page.getByTestId('viewer');
-    await expect(viewer).toHaveAttribute('data-entered', 'morph');
+    const viewer = app.viewer;
+    await expect(viewer.root).toHaveAttribute('data-entered', 'morph');
 
     const first = (await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame)) as {
       src: string;
@@ -194,18 +195,18 @@ test.describe('the viewer', () => {
     expect([first.swiper, first.controls]).toEqual([false, false]);
 
     // In its final place: contained in the page at the picture's own proportions.
-    const pager = (await viewer.getByTestId('viewer.pager').boundingBox())!;
+    const pager = (await viewer.pager.boundingBox())!;
     const natural = await sizeOf(gallery.pictures[0]!.image);
     const scale = Math.min(pager.width / natural.width, pager.height / natural.height);
     expect(first.laidOut.width).toBeCloseTo(natural.width * scale, -1);
     expect(first.laidOut.height).toBeCloseTo(natural.height * scale, -1);
-    await expect(page.locator('[data-testid="viewer.pager"] .swiper-initialized')).toHaveCount(1);
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await expect(viewer.pager.locator('.swiper-initialized')).toHaveCount(1);
+    await expect(viewer.title).toHaveText(gallery.pictures[0]!.id);
 
     // The cell's picture was painted before the picture itself, which then replaced it.
-    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: gallery.pictures[0]!.id });
+    const picture = viewer.pictureAt(0).getByRole('img', { name: gallery.pictures[0]!.id });
     await expect(picture).toHaveCSS('opacity', '1');
-    await expect(viewer.locator('[data-testid="viewer.page"][data-index="0"] [data-testid="viewer.cellPicture"]')).toHaveCount(0);
+    await expect(viewer.cellPictureAt(0)).toHaveCount(0);
     const paints = await page.evaluate(() => (window as unknown as { paints: { id: string; at: number }[] }).paints);
     const at = (id: string) => paints.find((p) => p.id === id)?.at;
     expect(at('cell')).toBeDefined();

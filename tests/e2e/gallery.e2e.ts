@@ -53,7 +53,7 @@ test.describe('the gallery', () => {
     for (const p of gallery!.pictures) expect(requested).not.toContain(`/${p.image}`);
     expect(new Set(requested.filter((r) => r.startsWith('/_img/'))).size).toBeGreaterThanOrEqual(gallery!.pictures.length);
     // Only the rows in view and a margin are drawn.
-    expect(await app.top.getByTestId('gallery.tile').count()).toBeLessThan(gallery!.pictures.length);
+    expect(await app.gallery.tiles.count()).toBeLessThan(gallery!.pictures.length);
 
     await scrollToTile(app, 0);
     await app.galleryTile(0).click();
@@ -90,7 +90,7 @@ test.describe('the gallery', () => {
 
       const report = (type: 'wifi' | 'mobile' | 'none') => page.evaluate((t) => window.__velmoraPreview!.network!.report(t), type);
       const checks = () => page.evaluate(() => window.__velmoraPreview!.network!.checks.map((c) => c.outcome));
-      const snackBar = page.getByTestId('snackbar').filter({ hasText: 'Network connection restored' });
+      const snackBar = app.snackBar.root.filter({ hasText: 'Network connection restored' });
 
       // Wi-Fi while the host cannot be reached: nothing yet.
       await report('wifi');
@@ -105,7 +105,7 @@ test.describe('the gallery', () => {
       // The watch has ended: a later report looks nothing up and announces nothing.
       await report('mobile');
       await expect.poll(checks).toEqual(['unreachable', 'reached']);
-      await expect(page.getByTestId('snackbar')).toHaveCount(1);
+      await expect(app.snackBar.root).toHaveCount(1);
 
       // A pull needs the top edge: scrolled down, it refreshes nothing.
       await scrollToTile(app, 3);
@@ -151,19 +151,19 @@ test.describe('the gallery fixture app', () => {
       await panel.getByRole('button', { name: 'Try again' }).click();
     }
     await expect(app.top.getByRole('alertdialog', { name: 'No pictures found' })).toBeVisible();
-    await expect(app.top.getByTestId('gallery.grid')).toHaveCount(0);
+    await expect(app.gallery.grid).toHaveCount(0);
   });
 
   test('draws a 2,000-picture gallery a few rows at a time, down to its last picture', async ({ page }) => {
     expect(large!.pictures).toHaveLength(LARGE_GALLERY_SIZE);
     const app = await openGallery(page, 'gallery', large!.title);
     await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
-    expect(await app.top.getByTestId('gallery.tile').count()).toBeLessThanOrEqual(6);
+    expect(await app.gallery.tiles.count()).toBeLessThanOrEqual(6);
 
     await app.galleryGrid().evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const last = app.galleryTile(LARGE_GALLERY_SIZE - 1);
     await expect(last).toHaveAttribute('aria-label', large!.pictures.at(-1)!.id);
     await expect(last).toHaveAttribute('data-state', 'shown');
-    expect(await app.top.getByTestId('gallery.tile').count()).toBeLessThanOrEqual(6);
+    expect(await app.gallery.tiles.count()).toBeLessThanOrEqual(6);
   });
 });

@@ -33,7 +33,7 @@ test.describe('pictures drawn small come from derivatives', () => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
     await app.expectOnTop(json.dashboardRoute);
-    const drawn = page.getByTestId('dashboard.tile').locator('img');
+    const drawn = app.dashboard.allTiles.locator('img');
     await expect(drawn).toHaveCount(tileImages.length);
     await expect
       .poll(() => drawn.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0)))
@@ -56,9 +56,8 @@ test.describe('pictures drawn small come from derivatives', () => {
     await page.goto(appUrl('default', '/?adFill=0'));
     await app.expectOnTop(json.dashboardRoute);
     const fromDashboard = requests.length;
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
-    const tiles = app.top.getByTestId('gallery.tile');
+    await app.openActivity(gallery);
+    const tiles = app.gallery.tiles;
     await expect(tiles.first()).toHaveAttribute('data-state', 'shown');
     const cell = (await tiles.first().boundingBox())!;
     const derivatives = requests.slice(fromDashboard).map((r) => DERIVATIVE.exec(r)).filter((m) => m !== null);
@@ -80,14 +79,13 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
     const requests = pictureRequests(page);
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
-    await expect(app.top.getByTestId('gallery.tile').first()).toHaveAttribute('data-state', 'shown');
-    await app.top.getByTestId('gallery.tile').first().click();
-    const viewer = page.locator('[data-testid="viewer"][data-entered]');
+    await app.openActivity(gallery);
+    await expect(app.gallery.tiles.first()).toHaveAttribute('data-state', 'shown');
+    await app.gallery.tiles.first().click();
+    const viewer = app.viewer.entered;
     await expect(viewer).toHaveCount(1);
     // The page's own picture: until it is decoded, the cell's picture stands in for it.
-    const shown = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: picture.id });
+    const shown = app.viewer.pictureAt(0).getByRole('img', { name: picture.id });
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await shown.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).pathname, img.naturalWidth, img.naturalHeight])).toEqual([
       `/${picture.image}`,
@@ -95,14 +93,14 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
       original.height,
     ]);
 
-    await viewer.getByRole('button', { name: 'Share' }).click();
+    await app.viewer.share.click();
     await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
     const shared = await page.evaluate(() => window.__velmoraPreview!.shares[0]!.files[0]!);
     expect([shared.name, shared.size]).toEqual([path.basename(picture.image), readFileSync(file).length]);
 
     const before = requests.length;
-    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    const cropped = app.top.getByTestId('wallpaper.cropper').locator('img').first();
+    await app.viewer.setAsWallpaper();
+    const cropped = app.crop.cropper.locator('img').first();
     await expect.poll(() => cropped.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The whole picture, in its own proportions: no derivative is cut to a cell or this tall.
     expect(await cropped.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([original.width, original.height]);

@@ -19,18 +19,17 @@ async function openViewerOn(page: Page, jpeg: Buffer): Promise<AppPage> {
   await page.route(`**/${firstPicture.image}`, (route) => route.fulfill({ body: jpeg, contentType: 'image/jpeg' }));
   const app = new AppPage(page);
   await page.goto(appUrl('default', '/?adFill=0'));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.expectOnTop(gallery.route);
+  await app.openActivity(gallery);
   await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   await app.galleryTile(0).click();
-  await expect(page.locator('[data-testid="viewer"][data-entered]')).toHaveCount(1);
+  await expect(app.viewer.entered).toHaveCount(1);
   return app;
 }
 
 test.describe('a picture many times larger than the screen', () => {
   test('the viewer draws a screen-sized copy, and the picture itself once zoomed in past it', async ({ page }) => {
     const app = await openViewerOn(page, await bigPicture(6000, 4000));
-    const shown = app.top.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: firstPicture.id });
+    const shown = app.viewer.pictureAt(0).getByRole('img', { name: firstPicture.id });
     await expect(shown).toHaveAttribute('data-copy', '');
     const copy = await shown.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight, src: img.currentSrc }));
     // Contained in a 390-wide page at 2x: 780 device pixels across, not 6000.
@@ -48,10 +47,10 @@ test.describe('a picture many times larger than the screen', () => {
 
   test('the crop view covers its height with a landscape picture, on its white base, with a large handle', async ({ page }) => {
     const app = await openViewerOn(page, await bigPicture(6000, 4000));
-    await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    const crop = app.top.getByTestId('wallpaper.crop');
-    await expect(crop.getByTestId('wallpaper.cropButton')).toBeEnabled();
-    const cropper = crop.getByTestId('wallpaper.cropper');
+    await app.viewer.setAsWallpaper();
+    const crop = app.crop;
+    await crop.expectReady();
+    const cropper = crop.cropper;
     // The copy the cropper draws is screen-sized, not the 6000 x 4000 picture.
     const drawn = await cropper.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(drawn[1]).toBeLessThanOrEqual(2 * 844);

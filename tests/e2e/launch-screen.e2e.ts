@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { AppPage } from './support/app-page';
+import { DashboardScreen } from './support/screens/dashboard';
 import { appJson, appUrl } from './support/apps';
 import { shippedAppJson, writeAppFolder } from './support/app-folder';
 import { buildApp, E2E_DIST } from './support/build-app';
@@ -56,7 +57,7 @@ test.describe('the launch screen', () => {
     const card = await tile.boundingBox();
     const button = await tile.getByRole('button', { name: gallery.title, exact: true }).boundingBox();
     expect(button).toEqual(card);
-    await expect(page.getByTestId('dashboard.title')).toHaveText(dashboard.title);
+    await expect(app.dashboard.title).toHaveText(dashboard.title);
     expect(scripts.some((url) => url.includes('/assets/index-'))).toBe(true);
     expect(scripts.some((url) => url.includes('/assets/launch-'))).toBe(true);
     // Nothing ran: no page of the live root's, no tap keeper.
@@ -71,25 +72,25 @@ test.describe('the launch screen', () => {
     await page.goto(appUrl('default', '/?adInitMs=1500&adFill=0'));
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
-    const before = await page.evaluate(() => {
+    const before = await page.evaluate(({ scroll, placeholder }) => {
       const root = document.getElementById('root')!;
-      const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
+      const scroller = document.querySelector<HTMLElement>(scroll)!;
       scroller.scrollTop = 40;
       // Marks on the drawn nodes: they survive only if the live root keeps the nodes. A tile's
       // stand-in goes once its picture is drawn, so stand-ins are left out of the count.
-      const drawn = [...root.querySelectorAll('*:not([data-testid="dashboard.tilePlaceholder"])')];
+      const drawn = [...root.querySelectorAll(`*:not(${placeholder})`)];
       for (const [i, el] of drawn.entries()) (el as unknown as { __launch: number }).__launch = i;
       return { text: root.innerText, nodes: drawn.length, scrollTop: scroller.scrollTop };
-    });
+    }, DashboardScreen.IN_PAGE);
     expect(before.scrollTop, 'the dashboard scrolls').toBe(40);
     await app.expectLive();
-    const after = await page.evaluate(() => {
+    const after = await page.evaluate(({ scroll, placeholder }) => {
       const root = document.getElementById('root')!;
-      const all = [...root.querySelectorAll('*:not([data-testid="dashboard.tilePlaceholder"])')];
+      const all = [...root.querySelectorAll(`*:not(${placeholder})`)];
       const kept = all.filter((el, i) => (el as unknown as { __launch?: number }).__launch === i).length;
-      const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard.scroll"]')!;
+      const scroller = document.querySelector<HTMLElement>(scroll)!;
       return { text: root.innerText, kept, scrollTop: scroller.scrollTop };
-    });
+    }, DashboardScreen.IN_PAGE);
     expect(after.text).toBe(before.text);
     expect(after.kept).toBe(before.nodes);
     expect(after.scrollTop).toBe(40);
@@ -98,8 +99,7 @@ test.describe('the launch screen', () => {
     // A page the live root had to draw anew would have been reported.
     expect(await app.uncaughtErrors()).toEqual([]);
     // And it is live: a tap opens the gallery.
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
   });
 
   test("looks as the live root draws it: the launch screen's pixels are the live dashboard's", async ({ page, browser }) => {
@@ -142,7 +142,7 @@ test.describe('the launch screen', () => {
     await app.expectLive();
     await app.expectOnTop(gallery.route);
     await expect(page.locator('[data-launch-pressed]')).toHaveCount(0);
-    await app.top.getByRole('button', { name: 'Back' }).click();
+    await app.backButton.click();
     await app.expectOnTop(dashboard.route);
     expect(await app.uncaughtErrors()).toEqual([]);
   });
@@ -185,9 +185,9 @@ test('an app folder whose dashboard cannot be drawn ahead builds with one warnin
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveCount(0);
     await app.expectOnTop(dashboard.route);
-    await expect(app.top.getByTestId('banner.box')).toBeVisible();
-    await expect(page.getByTestId('splash')).toHaveCount(0);
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await expect(app.banner.box).toBeVisible();
+    await expect(app.splash).toHaveCount(0);
+    await app.activityButton(gallery.title).click();
     await app.closeTestAd();
     await app.expectOnTop(gallery.route);
   } finally {

@@ -101,15 +101,15 @@ test('a header height of 0 keeps the toolbar: its title and buttons drawn in ful
   await page.goto(`${servers.zero!.url}/?adFill=0`);
   const app = new AppPage(page);
   await app.expectLive();
-  const title = page.getByTestId('dashboard.title');
-  const buttons = [app.top.getByRole('button', { name: 'Search', exact: true }), app.top.getByRole('button', { name: 'About', exact: true })];
+  const title = app.dashboard.title;
+  const buttons = [app.top.getByRole('button', { name: 'Search', exact: true }), app.aboutButton];
   for (const part of [title, ...buttons]) {
     await expect(part).toBeVisible();
     expect(await drawnOpacity(part)).toBe(1);
   }
   for (const button of buttons) expect(await tapLandsOn(page, button)).toBe(true);
-  const bar = (await page.getByTestId('dashboard.appBar').boundingBox())!;
-  const header = (await app.top.getByTestId('dashboard.groupHeader').boundingBox())!;
+  const bar = (await app.dashboard.appBar.boundingBox())!;
+  const header = (await app.dashboard.groupHeaders.boundingBox())!;
   expect(bar.height).toBeGreaterThanOrEqual(56);
   expect(header.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   await buttons[1]!.click();
@@ -124,32 +124,32 @@ test('200-character texts in several scripts cover no button: each contact butto
   await app.expectLive();
   // Nothing is drawn past the screen's edge.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  const bar = (await page.getByTestId('dashboard.title').boundingBox())!;
+  const bar = (await app.dashboard.title.boundingBox())!;
   expect(bar.height).toBeLessThanOrEqual(56);
 
   const actions = ['Open navigation menu', 'Search', 'About'].map((name) => app.top.getByRole('button', { name, exact: true }));
   for (const action of actions) expect(await tapLandsOn(page, action)).toBe(true);
 
   await actions[0]!.click();
-  const drawer = page.getByTestId('drawer');
-  await expect(drawer).toBeVisible();
+  const drawer = app.drawer;
+  await expect(drawer.root).toBeVisible();
   // Once it has slid in.
-  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
-  const headerBox = (await drawer.getByTestId('drawer.header').boundingBox())!;
-  const drawerBox = (await drawer.boundingBox())!;
+  await expect.poll(async () => (await drawer.root.boundingBox())?.x).toBe(0);
+  const headerBox = (await drawer.header.boundingBox())!;
+  const drawerBox = (await drawer.root.boundingBox())!;
   expect(headerBox.width).toBeLessThanOrEqual(drawerBox.width);
   expect(headerBox.height).toBeLessThan(drawerBox.height / 2);
-  for (const link of await drawer.getByTestId('drawer.link').all()) expect(await tapLandsOn(page, link)).toBe(true);
-  expect(await tapLandsOn(page, drawer.getByTestId('drawer.about'))).toBe(true);
+  for (const link of await drawer.links.all()) expect(await tapLandsOn(page, link)).toBe(true);
+  expect(await tapLandsOn(page, drawer.about)).toBe(true);
   // A drawer link's title keeps to its row too.
-  const link = drawer.getByTestId('drawer.link').first();
+  const link = drawer.links.first();
   expect(await link.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await page.goBack();
-  await expect(drawer).toBeHidden();
+  await expect(drawer.root).toBeHidden();
 
   const addresses: string[] = [];
   for (const b of dashboard.contactButtons.buttons) {
-    const button = app.top.getByTestId(`contact.${b.kind}`);
+    const button = app.dashboard.contactButton(b.kind);
     await expect(button).toBeInViewport();
     expect(await tapLandsOn(page, button)).toBe(true);
     await button.click();
@@ -158,9 +158,9 @@ test('200-character texts in several scripts cover no button: each contact butto
   }
 
   // Tiles and the group header keep to their cells: every tile's button is its own.
-  const tiles = app.top.getByTestId('dashboard.tile');
+  const tiles = app.dashboard.tiles;
   await expect(tiles.first()).toBeVisible();
-  const groupHeader = app.top.getByTestId('dashboard.groupHeader');
+  const groupHeader = app.dashboard.groupHeaders;
   expect((await groupHeader.evaluate((el) => el.scrollWidth <= el.clientWidth))).toBe(true);
   expect(await tapLandsOn(page, tiles.first().getByRole('button'))).toBe(true);
 

@@ -45,7 +45,7 @@ test('200 tiles: the launch screen holds the first screens, the live grid all of
   await page.goto(`${server!.url}/?adFill=0`);
   const app = new AppPage(page);
   await app.expectLive();
-  const tiles = app.top.getByTestId('dashboard.tile');
+  const tiles = app.dashboard.tiles;
   await expect(tiles).toHaveCount(TILES);
 
   // Tab moves from each tile to the next, far below the first screens too.
@@ -63,7 +63,7 @@ test('200 tiles: the launch screen holds the first screens, the live grid all of
   await button(152).click();
   const gallery = galleries[152 % tileLinks.length]!;
   await app.expectOnTop(gallery.route);
-  await app.top.getByRole('button', { name: 'Back' }).click();
+  await app.backButton.click();
   await app.expectOnTop(dashboard.route);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
   await expect(button(152)).toBeInViewport();

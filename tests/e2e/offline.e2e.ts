@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
+import { GalleryScreen } from './support/screens/gallery';
 import { appJson, appUrl } from './support/apps';
 
 const json = appJson('default');
@@ -20,9 +21,9 @@ async function waitForWorker(page: Page): Promise<void> {
 
 /** Tiles in the grid's view, and how many of their pictures are drawn. */
 function tilesInView(app: AppPage): Promise<{ inView: number; drawn: number }> {
-  return app.galleryGrid().evaluate((grid) => {
+  return app.galleryGrid().evaluate((grid, tileSelector) => {
     const view = grid.getBoundingClientRect();
-    const tiles = [...grid.querySelectorAll<HTMLElement>('[data-testid="gallery.tile"]')].filter((tile) => {
+    const tiles = [...grid.querySelectorAll<HTMLElement>(tileSelector)].filter((tile) => {
       const r = tile.getBoundingClientRect();
       return r.bottom > view.top && r.top < view.bottom && r.height > 0;
     });
@@ -31,7 +32,7 @@ function tilesInView(app: AppPage): Promise<{ inView: number; drawn: number }> {
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     return { inView: tiles.length, drawn: drawn.length };
-  });
+  }, GalleryScreen.TILE);
 }
 
 test.describe('the app offline', () => {
@@ -48,8 +49,7 @@ test.describe('the app offline', () => {
 
     // The galleries were never opened online: their pictures come from what the worker kept.
     for (const gallery of galleries) {
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-      await app.expectOnTop(gallery.route);
+      await app.openActivity(gallery);
       await expect
         .poll(async () => {
           const { inView, drawn } = await tilesInView(app);
@@ -62,13 +62,12 @@ test.describe('the app offline', () => {
     }
 
     const last = galleries.at(-1)!;
-    await app.top.getByRole('button', { name: last.title, exact: true }).click();
-    await app.expectOnTop(last.route);
+    await app.openActivity(last);
     await app.galleryTile(0).click();
-    const viewer = page.locator('[data-testid="viewer"][data-entered]');
+    const viewer = app.viewer.entered;
     await expect(viewer).toHaveCount(1);
     // The page's own picture, not the cell's that stands in for it until it is decoded.
-    const picture = viewer.locator('[data-testid="viewer.page"][data-index="0"]').getByRole('img', { name: last.pictures[0]!.id });
+    const picture = app.viewer.pictureAt(0).getByRole('img', { name: last.pictures[0]!.id });
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);

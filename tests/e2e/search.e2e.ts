@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ADDED_GALLERIES, addedTitle, pictureIdOf, SEARCH_APP_NAME, writeSearchApp } from './fixtures/search-app';
 import { AppPage } from './support/app-page';
+import { SearchScreen } from './support/screens/search';
 import { appJson, appUrl } from './support/apps';
 import { contrastInside, seriousViolations } from './support/axe';
 import { buildApp, E2E_DIST } from './support/build-app';
@@ -21,11 +22,11 @@ const WORKER = /\/search\.worker-[\w-]+\.js$/;
 const diagnostics = (page: Page) => page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'diagnostic').map((l) => l.line));
 
 /** The titles of the drawn result rows, in order. */
-const shownTitles = (app: AppPage) => app.results().getByTestId('search.result').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+const shownTitles = (app: AppPage) => app.search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
 
 /** Settled: the view shows the finished answer for `text` (not an earlier one, no bar or spinner). */
 async function settled(app: AppPage, text: string) {
-  const view = app.top.getByTestId('search.view');
+  const view = app.search.view;
   await expect(view).toHaveAttribute('data-query', text);
   await expect(view.locator('[aria-busy="true"]')).toHaveCount(0);
   await expect(view.getByRole('progressbar')).toHaveCount(0);
@@ -44,7 +45,7 @@ test.describe('search in the shipped app', () => {
     await app.expectOnTop(dashboard.route);
     await expect.poll(() => workers.filter((w) => WORKER.test(w))).toHaveLength(1);
     // Nothing of the search has been drawn yet: the index was made while the app was idle.
-    await expect(app.top.getByTestId('search.overlay')).toHaveCount(0);
+    await expect(app.search.overlay).toHaveCount(0);
 
     const field = await app.openSearch();
     await field.pressSequentially(shippedTag);
@@ -69,9 +70,9 @@ test.describe('search in the shipped app', () => {
   test('after the field\'s search button the results stay with their query; clear and back show the grid', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
-    const overlay = app.top.getByTestId('search.overlay');
-    const query = app.top.getByTestId('search.query');
-    const grid = app.top.getByTestId('dashboard.grid');
+    const overlay = app.search.overlay;
+    const query = app.search.query;
+    const grid = app.dashboard.grid;
 
     // The search button in the field.
     let field = await app.openSearch();
@@ -116,7 +117,7 @@ test.describe('search in the shipped app', () => {
     // And after the search button, with the query's bar.
     await field.fill(shippedTag);
     await field.press('Enter');
-    await expect(app.top.getByTestId('search.query')).toBeVisible();
+    await expect(app.search.query).toBeVisible();
     await settled(app, shippedTag);
     await expectReadable(page, app);
   });
@@ -124,7 +125,7 @@ test.describe('search in the shipped app', () => {
 
 /** Every text of the results view measured by axe and passing, none unmeasured; no serious violation anywhere, no node excluded. */
 async function expectReadable(page: Page, app: AppPage) {
-  await expect(app.top.getByTestId('search.view')).toBeVisible();
+  await expect(app.search.view).toBeVisible();
   // Colours are read once they stand: nothing half faded in (the cross-fade, a tooltip).
   await page.evaluate(() =>
     Promise.all(
@@ -134,7 +135,7 @@ async function expectReadable(page: Page, app: AppPage) {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const findings = await contrastInside(page, '[data-testid="page"]:not([aria-hidden="true"]) [data-testid="search.view"]');
+  const findings = await contrastInside(page, SearchScreen.VIEW_ON_TOP);
   expect(findings.failed, findings.failed.join('\n')).toEqual([]);
   expect(findings.unmeasured, findings.unmeasured.join('\n')).toEqual([]);
   expect(findings.passed).toBeGreaterThan(0);
@@ -183,7 +184,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
 
     // The same text put into the field in one change, with no query before it in flight: the same list.
     await field.fill('');
-    await expect(app.top.getByTestId('dashboard.grid')).toBeVisible();
+    await expect(app.dashboard.grid).toBeVisible();
     await field.fill(text);
     await settled(app, text);
     expect(await shownTitles(app)).toEqual(typed);
@@ -204,7 +205,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     expect(await rows.count()).toBeLessThan(60);
 
     // From the first row, Tab by Tab: each press reaches the next row of the whole list.
-    await app.results().getByTestId('search.result').first().focus();
+    await app.search.rows.first().focus();
     for (let k = 1; k <= 40; k++) {
       await page.keyboard.press('Tab');
       await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute('aria-posinset', String(k + 1));
@@ -231,7 +232,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     await expectReadable(page, app);
     await field.fill('ocean');
     await field.press('Enter');
-    await expect(app.top.getByTestId('search.query')).toBeVisible();
+    await expect(app.search.query).toBeVisible();
     await settled(app, 'ocean');
     await expectReadable(page, app);
   });

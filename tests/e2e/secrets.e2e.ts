@@ -107,7 +107,7 @@ test('with every feature in use, the token travels only in its header to the sho
   // Not AppPage.openSearch: with a shop configured the field does not take focus on open (a fault
   // of its own, not this test's concern).
   await app.top.getByRole('button', { name: 'Search', exact: true }).first().click();
-  const field = app.top.getByTestId('search.field');
+  const field = app.search.field;
   await expect(field).toBeVisible();
   await field.fill('gallery');
   await expect(app.results().getByRole('button', { name: gallery.title })).toBeVisible();
@@ -116,22 +116,22 @@ test('with every feature in use, the token travels only in its header to the sho
   // The shipped header is short: its title lies over the buttons, so they are pressed directly.
   await app.top.getByRole('button', { name: 'Website', exact: true }).dispatchEvent('click');
   await app.top.getByRole('button', { name: 'E-mail', exact: true }).dispatchEvent('click');
-  await app.top.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByTestId('drawer.about').click();
+  await app.drawer.open();
+  await app.drawer.about.click();
   await app.expectOnTop('/about');
-  await app.top.getByTestId('about.developerPage').click();
+  await app.about.developerPage.click();
   await expect.poll(() => app.opened()).toHaveLength(3);
   await page.goBack();
   await app.expectOnTop(dashboard.route);
 
   // A gallery behind a test interstitial (an impression report), the viewer, share and wallpaper.
-  const viewer = await app.openFirstPictureBehindAd(gallery);
-  await viewer.getByRole('button', { name: 'Share' }).click();
+  await app.openFirstPictureBehindAd(gallery);
+  await app.viewer.share.click();
   await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
-  await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-  await app.top.getByTestId('wallpaper.crop').getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  await page.getByRole('dialog', { name: 'Set wallpaper' }).getByRole('button', { name: 'Home screen' }).click();
-  await expect(page.getByTestId('snackbar')).toHaveText('Wallpaper set');
+  await app.viewer.setAsWallpaper();
+  await app.crop.cropAndSet();
+  await app.locationDialog.choose('Home screen');
+  await expect(app.snackBar.root).toHaveText('Wallpaper set');
 
   // An error thrown on purpose, reported to the ingest.
   const message = `secrets e2e uncaught ${test.info().testId} ${Date.now()}`;
@@ -147,9 +147,9 @@ test('with every feature in use, the token travels only in its header to the sho
   await app.expectOnTop('/shopifyproduct');
   await app.optionChip('Color', 'Slate').click();
   await app.optionChip('Size', 'Small').click();
-  await app.top.getByTestId('product.addToCart').click();
-  await expect(page.getByTestId('snackbar')).toHaveText('Added to cart');
-  await expect(app.top.getByTestId('product.recommendedCard')).toHaveCount(2);
+  await app.product.addToCart.click();
+  await expect(app.snackBar.root).toHaveText('Added to cart');
+  await expect(app.product.recommendedCards).toHaveCount(2);
   await page.goBack();
   await app.expectOnTop(dashboard.route);
   await keep();

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
+import { SnackBar } from './support/screens/snack-bar';
 import { appUrl } from './support/apps';
 import { swipeAway } from './support/page-actions';
 import { routeShop, startShop } from './support/shop';
@@ -66,47 +67,36 @@ test.afterEach(() => {
 });
 
 const open = (page: Page, id: string) => page.goto(appUrl('shopPages', `/?product=${encodeURIComponent(id)}`));
-const product = (app: AppPage) => ({
-  title: app.top.getByTestId('product.title'),
-  collection: app.top.getByTestId('product.collection'),
-  stock: app.top.getByTestId('product.stock'),
-  price: app.top.getByTestId('product.price'),
-  struck: app.top.getByTestId('product.compareAtPrice'),
-  add: app.top.getByTestId('product.addToCart'),
-  carousel: app.top.getByTestId('product.carousel'),
-  chip: (group: string, value: string): Locator => app.optionChip(group, value),
-  error: app.top.getByTestId('product.error'),
-});
 
 test('options, price, carousel and the cart up to the stock', async ({ page }) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);
   await app.expectOnTop('/shopifyproduct');
-  const p = product(app);
+  const p = app.product;
   await expect(p.title).toHaveText(PILLOW.title);
   await expect(p.collection).toHaveText(PILLOW.collections[0]!.title);
   await expect(p.stock).toHaveText('Select product option');
-  await expect(p.add).toHaveText('SELECT PRODUCT OPTION');
-  await expect(p.add).toBeDisabled();
+  await expect(p.addToCart).toHaveText('SELECT PRODUCT OPTION');
+  await expect(p.addToCart).toBeDisabled();
   // Nothing picked yet: the first variant's prices, the greater compare-at price struck.
-  await expect(p.struck).toHaveText('$25.0');
-  await expect(p.struck).toHaveCSS('opacity', '0.3');
+  await expect(p.compareAtPrice).toHaveText('$25.0');
+  await expect(p.compareAtPrice).toHaveCSS('opacity', '0.3');
   await expect(p.price).toContainText('$20.0');
   await expect(p.carousel).toHaveAttribute('data-page', '0');
 
-  await p.chip('Size', 'Small').click();
+  await p.optionChip('Size', 'Small').click();
   await expect(p.stock).toHaveText('Select product option');
-  await p.chip('Color', 'Slate').click();
+  await p.optionChip('Color', 'Slate').click();
   await expect(p.stock).toHaveText('In Stock');
-  await expect(p.chip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.optionChip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
   // Slate / Small has its own picture, the product's third; its compare-at price equals its price.
   await expect(p.carousel).toHaveAttribute('data-page', '2');
-  await expect(p.struck).toHaveCount(0);
+  await expect(p.compareAtPrice).toHaveCount(0);
   await expect(p.price).toHaveText('$20.0');
 
   // Sand / Large: 29.99, one in stock, its picture is the second.
-  await p.chip('Color', 'Sand').click();
-  await p.chip('Size', 'Large').click();
+  await p.optionChip('Color', 'Sand').click();
+  await p.optionChip('Size', 'Large').click();
   await expect(p.price).toHaveText('$29.99');
   await expect(p.carousel).toHaveAttribute('data-page', '1');
 
@@ -114,47 +104,47 @@ test('options, price, carousel and the cart up to the stock', async ({ page }) =
   await app.top.getByRole('button', { name: 'Show picture 1', exact: true }).click();
   await expect(p.carousel).toHaveAttribute('data-page', '0');
   await app.top.getByRole('button', { name: 'Open picture 1 of 3', exact: true }).click();
-  const viewer = page.getByTestId('productViewer');
+  const viewer = new AppPage(page).product.pictureViewer;
   await expect(viewer).toBeVisible();
   await expect(viewer.getByRole('img', { name: PILLOW.images[0]!.altText! })).toBeVisible();
   await viewer.click();
   await expect(viewer).toHaveCount(0);
 
   // Back to Slate / Small, three in stock: three adds, each "Added to cart", the fourth nothing.
-  await p.chip('Color', 'Slate').click();
-  await p.chip('Size', 'Small').click();
-  await expect(p.add).toHaveText('ADD TO CART');
-  const snackBar = page.getByTestId('snackbar');
+  await p.optionChip('Color', 'Slate').click();
+  await p.optionChip('Size', 'Small').click();
+  await expect(p.addToCart).toHaveText('ADD TO CART');
+  const snackBar = app.snackBar.root;
   for (let i = 0; i < 3; i++) {
-    await p.add.click();
+    await p.addToCart.click();
     await expect(snackBar).toHaveText('Added to cart');
     await swipeAway(page, snackBar);
   }
-  await p.add.click();
+  await p.addToCart.click();
   await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
   await expect(snackBar).toHaveCount(0);
-  await expect(p.add).toBeEnabled();
+  await expect(p.addToCart).toBeEnabled();
 });
 
 test('quick taps on "Add to cart": each message replaces the one showing, none waits behind it', async ({ page }) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);
-  const p = product(app);
-  await p.chip('Color', 'Slate').click();
-  await p.chip('Size', 'Small').click();
-  await expect(p.add).toHaveText('ADD TO CART');
+  const p = app.product;
+  await p.optionChip('Color', 'Slate').click();
+  await p.optionChip('Size', 'Small').click();
+  await expect(p.addToCart).toHaveText('ADD TO CART');
   // Every snack bar drawn, counted as it enters the page.
-  await page.evaluate(() => {
+  await page.evaluate((snackBar) => {
     const w = window as unknown as { __snackBarsDrawn: number };
     w.__snackBarsDrawn = 0;
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('[data-testid="snackbar"]')) w.__snackBarsDrawn += 1;
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches(snackBar)) w.__snackBarsDrawn += 1;
     }).observe(document.body, { childList: true, subtree: true });
-  });
+  }, SnackBar.SELECTOR);
   // Three in stock: three adds, then a fourth that is refused once the three are in.
-  for (let i = 0; i < 4; i++) await p.add.click();
+  for (let i = 0; i < 4; i++) await p.addToCart.click();
   await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
-  const snackBar = page.getByTestId('snackbar');
+  const snackBar = app.snackBar.root;
   await expect(snackBar).toHaveText('Added to cart');
   expect(await page.evaluate(() => (window as unknown as { __snackBarsDrawn: number }).__snackBarsDrawn)).toBe(3);
   // The last one gone, no earlier one comes up after it.
@@ -165,7 +155,7 @@ test('quick taps on "Add to cart": each message replaces the one showing, none w
 test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners and does not scroll up and down', async ({ page }) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);
-  const strip = app.top.getByTestId('product.thumbnails');
+  const strip = app.product.thumbnails;
   const thumbs = strip.getByRole('button', { name: /^Show picture \d+$/ });
   await expect(thumbs).toHaveCount(PILLOW.images.length);
   const boxes = await thumbs.evaluateAll((buttons) => {
@@ -200,14 +190,14 @@ test('a product without pictures shows the placeholder of its recommended card i
   const app = new AppPage(page);
   // Its card on the first product's strip: the placeholder icon in place of a picture.
   await open(page, PILLOW.id);
-  const card = app.top.getByTestId('product.recommendedCard').filter({ hasText: GIFT_CARD.title });
+  const card = app.product.recommendedCards.filter({ hasText: GIFT_CARD.title });
   const cardGlyph = await card.getByRole('img', { name: 'No picture' }).locator('[data-glyph]').getAttribute('data-glyph');
   expect(cardGlyph).toBe('hide_image');
 
   await card.getByRole('button').click();
-  const p = product(app);
+  const p = app.product;
   await expect(p.title).toHaveText(GIFT_CARD.title);
-  const icon = p.carousel.getByTestId('product.noPicture');
+  const icon = p.noPicture;
   await expect(icon).toBeVisible();
   // Measured once the page has slid in.
   await app.top.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
@@ -217,25 +207,25 @@ test('a product without pictures shows the placeholder of its recommended card i
   expect(iconBox.width).toBe(56);
   expect(iconBox.x + iconBox.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
   expect(iconBox.y + iconBox.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
-  await expect(app.top.getByTestId('product.thumbnails')).toHaveCount(0);
+  await expect(app.product.thumbnails).toHaveCount(0);
   // It has no recommendations: the header and an empty band.
-  const band = app.top.getByTestId('product.recommendedBand');
+  const band = app.product.recommendedBand;
   await expect(band).toBeVisible();
   expect((await band.boundingBox())!.height).toBe(300);
-  await expect(band.getByTestId('product.recommendedCard')).toHaveCount(0);
+  await expect(app.product.recommendedBandCards).toHaveCount(0);
 });
 
 test('a recommended card opens its product on top; back returns to the first with its selection', async ({ page }) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);
-  const p = product(app);
-  await p.chip('Color', 'Slate').click();
-  await p.chip('Size', 'Small').click();
+  const p = app.product;
+  await p.optionChip('Color', 'Slate').click();
+  await p.optionChip('Size', 'Small').click();
   await expect(p.stock).toHaveText('In Stock');
 
-  const strip = app.top.getByTestId('product.recommended');
+  const strip = app.product.recommended;
   await expect(strip.getByRole('heading', { name: 'RECOMMENDED' })).toBeVisible();
-  const cards = strip.getByTestId('product.recommendedCard');
+  const cards = app.product.recommendedStripCards;
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('€15.5');
   await cards.nth(0).getByRole('button', { name: TOTE.title }).click();
@@ -243,13 +233,13 @@ test('a recommended card opens its product on top; back returns to the first wit
   await expect(p.title).toHaveText(TOTE.title);
   // A product without options resolves at once.
   await expect(p.stock).toHaveText('In Stock');
-  await expect(app.top.getByTestId('product.options')).toHaveCount(0);
-  await expect(app.top.getByTestId('product.thumbnails')).toHaveCount(0);
+  await expect(app.product.options).toHaveCount(0);
+  await expect(app.product.thumbnails).toHaveCount(0);
 
   await page.goBack();
   await expect(p.title).toHaveText(PILLOW.title);
-  await expect(p.chip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
-  await expect(p.chip('Size', 'Small')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.optionChip('Color', 'Slate')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.optionChip('Size', 'Small')).toHaveAttribute('aria-pressed', 'true');
   await expect(p.stock).toHaveText('In Stock');
 });
 
@@ -260,9 +250,9 @@ for (const [app, cacheQueries, reads] of [
   test(`with cacheQueries ${cacheQueries}, opening a product twice reads it ${reads - 1} time(s)`, async ({ page }) => {
     const appPage = new AppPage(page);
     await page.goto(appUrl(app, `/?product=${encodeURIComponent(PILLOW.id)}`));
-    const p = product(appPage);
+    const p = appPage.product;
     await expect(p.title).toHaveText(PILLOW.title);
-    const card = appPage.top.getByTestId('product.recommended').getByRole('button', { name: TOTE.title });
+    const card = appPage.product.recommended.getByRole('button', { name: TOTE.title });
     for (let visit = 0; visit < 2; visit++) {
       await card.click();
       await expect(p.title).toHaveText(TOTE.title);
@@ -292,7 +282,7 @@ test.describe('load failures', () => {
     test(name, async ({ page }) => {
       const app = new AppPage(page);
       await open(page, id);
-      const error = product(app).error;
+      const error = app.product.error;
       await expect(error.getByText(title, { exact: true })).toBeVisible();
       const message = await error.innerText();
       const shown = message.split('\n').filter((l: string) => l && l !== title && l !== 'Try again' && l.toUpperCase() !== 'TRY AGAIN');
@@ -304,9 +294,9 @@ test.describe('load failures', () => {
   test('offline: the network title, and back online "Try again" shows the product', async ({ page, context }) => {
     const app = new AppPage(page);
     await open(page, PILLOW.id);
-    const p = product(app);
+    const p = app.product;
     await expect(p.title).toHaveText(PILLOW.title);
-    const giftCard = app.top.getByTestId('product.recommendedCard').filter({ hasText: GIFT_CARD.title }).getByRole('button');
+    const giftCard = app.product.recommendedCards.filter({ hasText: GIFT_CARD.title }).getByRole('button');
     await expect(giftCard).toBeVisible();
     await context.setOffline(true);
     await giftCard.click();
@@ -323,7 +313,7 @@ test.describe('load failures', () => {
     await shop.stop();
     const app = new AppPage(page);
     await open(page, TOTE.id);
-    const p = product(app);
+    const p = app.product;
     await expect(p.error.getByText('There was an error while trying to load product', { exact: true })).toBeVisible();
     await shop.resume();
     await p.error.getByRole('button', { name: 'Try again' }).click();
@@ -339,7 +329,7 @@ test('a description with scripts, handlers and javascript: links draws its text 
   });
   const app = new AppPage(page);
   await open(page, HOSTILE.id);
-  const description = app.top.getByTestId('product.description');
+  const description = app.product.description;
   await expect(description.getByText('Plain words stay.')).toBeVisible();
   const heading = description.getByRole('heading', { name: 'Heading one' });
   await expect(heading).toHaveCSS('font-size', '20px');
@@ -357,7 +347,7 @@ test('a description with scripts, handlers and javascript: links draws its text 
 test("a description keeps its editor's formatting, and a table wider than the phone scrolls sideways inside its box", async ({ page }) => {
   const app = new AppPage(page);
   await open(page, FORMATTED.id);
-  const description = app.top.getByTestId('product.description');
+  const description = app.product.description;
   const line = description.getByText('Summer sale').locator('..');
   await expect(line).toHaveCSS('text-align', 'center');
   await expect(line).toHaveCSS('color', 'rgb(198, 40, 40)');
@@ -395,5 +385,5 @@ test('an app without a shop says so, and its first screen loads none of the shop
   }
 
   await page.goto(appUrl('default', `/?product=${encodeURIComponent(PILLOW.id)}`));
-  await expect(app.top.getByTestId('product.noShop')).toHaveText('This app has no shop, so it has no product pages.');
+  await expect(app.product.noShop).toHaveText('This app has no shop, so it has no product pages.');
 });

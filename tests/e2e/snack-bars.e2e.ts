@@ -5,6 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import { appJson, appUrl } from './support/apps';
 import { pullDown } from './support/page-actions';
+import type { WallpaperLocation } from './support/screens/location-dialog';
 
 const json = appJson('default');
 const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
@@ -12,8 +13,9 @@ const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'p
 /** The snack bar and the banner's slot on screen: the message ends where the banner's rule begins. */
 async function expectAboveBanner(page: Page, snackBar: Locator): Promise<void> {
   await expect(snackBar).toBeVisible();
-  const banner = new AppPage(page).top.getByTestId('banner.slot');
-  await expect(banner.getByTestId('banner.box').getByRole('img', { name: 'Test ad banner' })).toBeVisible();
+  const { banner: ad } = new AppPage(page);
+  const banner = ad.slot;
+  await expect(ad.testAd).toBeVisible();
   // Measured once the snack bar's slide-in has ended.
   await expect.poll(async () => {
     const bar = (await snackBar.boundingBox())!;
@@ -39,7 +41,7 @@ async function expectButtonsClear(snackBar: Locator, buttons: Locator): Promise<
     }
     return covered;
   }).toEqual([]);
-  for (const button of await buttons.all()) await button.click({ trial: true, timeout: 2000 });
+  for (const button of await buttons.all()) await button.click({ trial: true });
 }
 
 async function openViewer(page: Page, query = ''): Promise<AppPage> {
@@ -49,23 +51,23 @@ async function openViewer(page: Page, query = ''): Promise<AppPage> {
   return app;
 }
 
-async function setWallpaper(app: AppPage, location: string): Promise<void> {
-  await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-  await app.top.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  await app.page.getByRole('dialog', { name: 'Set wallpaper' }).getByRole('button', { name: location }).click();
+async function setWallpaper(app: AppPage, location: WallpaperLocation): Promise<void> {
+  await app.viewer.setAsWallpaper();
+  await app.crop.cropAndSet();
+  await app.locationDialog.choose(location);
 }
 
 test.describe('snack bars stand above the banner', () => {
   test('in the viewer: "Wallpaper set" and "There was an error."', async ({ page }) => {
     const app = await openViewer(page);
     await setWallpaper(app, 'Home screen');
-    await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'Wallpaper set' }));
-    await expectButtonsClear(page.getByTestId('snackbar'), app.top.getByTestId('viewer.actions').getByRole('button'));
+    await expectAboveBanner(page, app.snackBar.root.filter({ hasText: 'Wallpaper set' }));
+    await expectButtonsClear(app.snackBar.root, app.viewer.actions);
 
     await page.evaluate(() => (window.__velmoraPreview!.wallpaperAnswer = 0));
-    await page.getByTestId('snackbar').evaluate((bar) => bar.dispatchEvent(new PointerEvent('pointerdown', { clientY: 0, bubbles: true })));
+    await app.snackBar.root.evaluate((bar) => bar.dispatchEvent(new PointerEvent('pointerdown', { clientY: 0, bubbles: true })));
     await setWallpaper(app, 'Lock screen');
-    await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'There was an error.' }));
+    await expectAboveBanner(page, app.snackBar.root.filter({ hasText: 'There was an error.' }));
   });
 
   test('in a gallery: "Network connection restored"', async ({ page }) => {
@@ -75,7 +77,7 @@ test.describe('snack bars stand above the banner', () => {
       const hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
       const app = new AppPage(page);
       await page.goto(appUrl('default', `/?reachabilityHost=${encodeURIComponent(hostUrl)}`));
-      await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+      await app.activityButton(gallery.title).click();
       await app.closeTestAd();
       await app.expectOnTop(gallery.route);
       await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
@@ -84,7 +86,7 @@ test.describe('snack bars stand above the banner', () => {
       await pullDown(page, app, { arms: true });
       await page.evaluate(() => (window.__velmoraPreview!.network!.galleryFailure = 'none'));
       await page.evaluate(() => window.__velmoraPreview!.network!.report('wifi'));
-      await expectAboveBanner(page, page.getByTestId('snackbar').filter({ hasText: 'Network connection restored' }));
+      await expectAboveBanner(page, app.snackBar.root.filter({ hasText: 'Network connection restored' }));
     } finally {
       host.close();
     }

@@ -212,7 +212,7 @@ async function round(page: Page, app: AppPage, cdp: CDPSession, n: number): Prom
   const ids = gallery.pictures.map((p) => p.id);
 
   await app.expectOnTop(json.dashboardRoute);
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
+  await app.activityButton(gallery.title).click();
   await passInterstitial(app, app.pageFor(gallery.route));
   await app.expectOnTop(gallery.route);
   await expect(app.galleryGrid()).toBeVisible();
@@ -220,25 +220,25 @@ async function round(page: Page, app: AppPage, cdp: CDPSession, n: number): Prom
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
 
-  const viewer = page.getByTestId('viewer');
-  const active = page.locator('[data-testid="viewer.page"].swiper-slide-active');
-  await passInterstitial(app, viewer);
-  await expect(viewer).toHaveAttribute('data-entered', /^(morph|fade)$/);
+  const viewer = app.viewer;
+  const active = viewer.activePage;
+  await passInterstitial(app, viewer.root);
+  await expect(viewer.root).toHaveAttribute('data-entered', /^(morph|fade)$/);
   await expect(active.getByRole('img', { name: ids[k]! })).toBeVisible();
 
-  const box = (await viewer.getByTestId('viewer.pager').boundingBox())!;
+  const box = (await viewer.pager.boundingBox())!;
   await swipe(cdp, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, -box.width * 0.7);
   await expect(active).toHaveAttribute('data-index', String(k + 1));
-  await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[k + 1]!);
+  await expect(viewer.title).toHaveText(ids[k + 1]!);
 
   // The device's back closes the viewer; the gallery closes by its back arrow or the device's back, in turn.
   await page.evaluate(() => history.back());
-  await expect(viewer).toHaveCount(0);
+  await expect(viewer.root).toHaveCount(0);
   await app.expectOnTop(gallery.route);
   if (n % 2 === 0) await app.top.getByRole('button', { name: 'Back', exact: true }).click();
   else await page.evaluate(() => history.back());
   await app.expectOnTop(json.dashboardRoute);
-  await expect(page.getByTestId('page')).toHaveCount(1);
+  await expect(app.pages).toHaveCount(1);
 }
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;

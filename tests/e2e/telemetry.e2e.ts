@@ -75,7 +75,7 @@ test.describe('error reporting', () => {
 
       // The app went on: it still navigates.
       expect(await app.uncaughtErrors()).toEqual([`Error: ${message}`]);
-      await app.top.getByRole('button', { name: 'About', exact: true }).click();
+      await app.aboutButton.click();
       await app.expectOnTop('/about');
     });
   }
@@ -123,8 +123,7 @@ test.describe('analytics', () => {
     const at = infos.indexOf('Firebase init(analytics) failed');
     await expect.poll(() => infos[at + 1]).toMatch(/^FirebaseError: .*\(app\/no-options\)/);
 
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
     // A failed analytics start is logged, not reported.
     expect(await app.uncaughtErrors()).toEqual([]);
 

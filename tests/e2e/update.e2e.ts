@@ -99,15 +99,15 @@ test.describe('a deploy while a tab is open', () => {
 
   /** Opens `picture` of the gallery titled `title` from the dashboard and waits until it is drawn in the viewer. */
   async function openPicture(title: string, route: string, index: number): Promise<void> {
-    await app.top.getByRole('button', { name: title, exact: true }).click();
+    await app.activityButton(title).click();
     await app.expectOnTop(route);
     await expect(app.galleryTile(index)).toHaveAttribute('data-state', 'shown');
     await app.galleryTile(index).click();
-    const viewer = page.locator('[data-testid="viewer"][data-entered]');
+    const viewer = app.viewer.entered;
     await expect(viewer).toHaveCount(1);
     // The page's own picture, not the cell's that stands in for it until it is decoded.
     const id = galleries.find((g) => g.route === route)!.pictures[index]!.id;
-    await expectDrawn(viewer.locator(`[data-testid="viewer.page"][data-index="${index}"]`).getByRole('img', { name: id }));
+    await expectDrawn(app.viewer.pictureAt(index).getByRole('img', { name: id }));
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   }
 
@@ -119,7 +119,7 @@ test.describe('a deploy while a tab is open', () => {
     while ((await app.top.getAttribute('data-route')) !== shipped.dashboardRoute) await page.goBack();
   }
 
-  const offer = () => page.getByTestId('snackbar').filter({ hasText: 'A new version is available' });
+  const offer = () => app.snackBar.root.filter({ hasText: 'A new version is available' });
 
   test('the open tab keeps its own version online and offline, is offered the new one, and runs it after RELOAD', async () => {
     await page.goto(`${server.url}/?adFill=0`);
@@ -148,13 +148,13 @@ test.describe('a deploy while a tab is open', () => {
     await setPageHidden(page, false);
     await expect(offer()).toBeVisible();
     await expect(offer().getByRole('button', { name: 'RELOAD' })).toBeVisible();
-    await expect(app.top.getByRole('button', { name: VERSIONS.a.title, exact: true })).toBeVisible();
+    await expect(app.activityButton(VERSIONS.a.title)).toBeVisible();
     // While B waits, A's files stay: the crop view's code, never run in this tab, still comes, offline too.
     await page.context().setOffline(true);
     await openPicture(second!.title, second!.route, 0);
-    await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    await expect(app.top.getByTestId('wallpaper.crop')).toBeVisible();
-    await expectDrawn(app.top.getByTestId('wallpaper.crop').locator('img').first());
+    await app.viewer.setAsWallpaper();
+    await expect(app.crop.root).toBeVisible();
+    await expectDrawn(app.crop.root.locator('img').first());
     await page.context().setOffline(false);
     await backToDashboard();
     // Coming back to the app offers the waiting version again, should the first offer have timed out.
@@ -165,7 +165,7 @@ test.describe('a deploy while a tab is open', () => {
     await Promise.all([page.waitForEvent('load'), offer().getByRole('button', { name: 'RELOAD' }).click()]);
     await app.expectOnTop(shipped.dashboardRoute);
     await expect(page.locator('script[type="module"]')).toHaveAttribute('src', entryScript('b'));
-    await expect(app.top.getByRole('button', { name: VERSIONS.b.title, exact: true })).toBeVisible();
+    await expect(app.activityButton(VERSIONS.b.title)).toBeVisible();
     // The worker's index.html is B's too: its launch screen is what B's code draws, taken over in place.
     await app.expectLive();
     expect(await app.uncaughtErrors()).toEqual([]);
@@ -211,8 +211,7 @@ test.describe('code that fails to load', () => {
   }
 
   async function openGallery(app: AppPage): Promise<void> {
-    await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-    await app.expectOnTop(gallery.route);
+    await app.openActivity(gallery);
     await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   }
 
@@ -230,7 +229,7 @@ test.describe('code that fails to load', () => {
     // The reloaded page took its launch screen over as drawn, then opened the gallery again.
     expect(await app.uncaughtErrors()).toEqual([]);
     await app.galleryTile(0).click();
-    await expect(page.getByTestId('viewer').getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await expect(app.viewer.title).toHaveText(gallery.pictures[0]!.id);
     expect(loaded()).toBe(2);
     await page.goBack();
     await app.expectOnTop(gallery.route);
@@ -252,12 +251,12 @@ test.describe('code that fails to load', () => {
     await expect(panel).toBeVisible();
     await expect(panel).toHaveText(/This part of the app could not be loaded/);
     // Not a white page: the panel on the viewer's black page.
-    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="page"]').length)).toBe(3);
+    expect(await app.pages.count()).toBe(3);
     expect(loaded()).toBe(2);
 
     missing = false;
     await panel.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByTestId('viewer').getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
+    await expect(app.viewer.title).toHaveText(gallery.pictures[0]!.id);
     expect(loaded()).toBe(2);
   });
 
@@ -279,7 +278,7 @@ test.describe('code that fails to load', () => {
     await context.setOffline(true);
     held!();
 
-    await app.top.getByRole('button', { name: 'About', exact: true }).click();
+    await app.aboutButton.click();
     await app.expectOnTop('/about');
     const panel = app.top.getByRole('alertdialog', { name: 'Network error' });
     await expect(panel).toBeVisible();

@@ -14,26 +14,25 @@ const NO_ADS = '/?adFill=0';
 async function openViewer(page: Page, k: number, query = NO_ADS) {
   const app = new AppPage(page);
   await page.goto(appUrl('default', query));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.expectOnTop(gallery.route);
+  await app.openActivity(gallery);
   // The grid draws only the rows near the view: scroll until tile k is drawn, then fully into view.
-  const grid = app.top.getByTestId('gallery.grid');
-  const tile = app.top.locator(`[data-testid="gallery.tile"][data-index="${k}"]`);
+  const grid = app.gallery.grid;
+  const tile = app.gallery.tile(k);
   await expect(async () => {
     if ((await tile.count()) === 0) await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
     await expect(tile).toHaveCount(1, { timeout: 200 });
   }).toPass();
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
-  const viewer = page.getByTestId('viewer');
+  const viewer = app.viewer;
   // The page takes no touches while the picture moves in from the tile.
-  await expect(viewer).toHaveAttribute('data-entered', /^(morph|fade)$/);
-  await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[k]!);
+  await expect(viewer.root).toHaveAttribute('data-entered', /^(morph|fade)$/);
+  await expect(viewer.title).toHaveText(ids[k]!);
   await expect(activePage(page)).toHaveAttribute('data-index', String(k));
   return { app, viewer };
 }
 
-const activePage = (page: Page) => page.locator('[data-testid="viewer.page"].swiper-slide-active');
+const activePage = (page: Page) => new AppPage(page).viewer.activePage;
 
 /** A one-finger drag across the pager, as a phone's touch screen reports it. */
 async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, { release = true } = {}) {
@@ -54,42 +53,45 @@ test.describe('the picture viewer', () => {
     const { viewer } = await openViewer(page, 2);
     await expect(activePage(page).getByRole('img', { name: ids[2]! })).toBeVisible();
     // Chromium has view transitions: the tile's picture grew into the page rather than fading in.
-    await expect(viewer).toHaveAttribute('data-entered', 'morph');
+    await expect(viewer.root).toHaveAttribute('data-entered', 'morph');
 
-    const box = (await viewer.getByTestId('viewer.pager').boundingBox())!;
+    const box = (await viewer.pager.boundingBox())!;
     const start = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
     // Past half of the 1.1-screen page step, still held: the title has already moved on.
     const lift = await touchDrag(page, start, -box.width * 1.1 * 0.6, { release: false });
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[3]!);
+    await expect(viewer.title).toHaveText(ids[3]!);
     await lift();
     await expect(activePage(page)).toHaveAttribute('data-index', '3');
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[3]!);
+    await expect(viewer.title).toHaveText(ids[3]!);
 
     // Once the page has settled (a drag during the settling would start from part-way back),
     // a slow drag back, under half-way, leaves the page and the title where they are. It is held
     // past the pager's 300 ms, under which a drag counts as a flick and turns the page whatever its length.
     await expect.poll(async () => Math.round((await activePage(page).boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
     const release = await touchDrag(page, { x: box.x + box.width * 0.2, y: start.y }, box.width * 0.3, { release: false });
-    await page.waitForTimeout(400);
+    // Every touch of the drag has been handled: the finger lifts once the page's own clock, which the
+    // pager times the drag by, has passed 300 ms since then.
+    const heldFrom = await page.evaluate(() => Date.now());
+    await page.waitForFunction((from) => Date.now() - from > 300, heldFrom);
     await release();
     await expect(activePage(page)).toHaveAttribute('data-index', '3');
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[3]!);
+    await expect(viewer.title).toHaveText(ids[3]!);
   });
 
   test('a tap hides the controls on black, and a second tap brings them back', async ({ page }) => {
     const { viewer } = await openViewer(page, 0);
-    const pager = viewer.getByTestId('viewer.pager');
+    const pager = viewer.pager;
     const box = (await pager.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
     await page.touchscreen.tap(centre.x, centre.y);
-    await expect(viewer.getByTestId('viewer.appBar')).toHaveCount(0);
-    await expect(viewer.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect(viewer.appBar).toHaveCount(0);
+    await expect(viewer.share).toHaveCount(0);
     await expect(pager).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 
     await page.touchscreen.tap(centre.x, centre.y);
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(ids[0]!);
-    await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(viewer.title).toHaveText(ids[0]!);
+    await expect(viewer.share).toBeVisible();
     await expect(pager).not.toHaveCSS('background-color', 'rgb(0, 0, 0)');
   });
 
@@ -98,9 +100,9 @@ test.describe('the picture viewer', () => {
     const picture = activePage(page).getByRole('img', { name: ids[1]! });
     const before = (await picture.boundingBox())!;
 
-    await viewer.getByRole('button', { name: 'Zoom' }).click();
-    await expect(viewer.getByTestId('viewer.appBar')).toHaveCount(0);
-    const pagerBox = (await viewer.getByTestId('viewer.pager').boundingBox())!;
+    await viewer.root.getByRole('button', { name: 'Zoom' }).click();
+    await expect(viewer.appBar).toHaveCount(0);
+    const pagerBox = (await viewer.pager.boundingBox())!;
     // Covering: the picture fills the page both ways.
     await expect
       .poll(async () => {
@@ -114,12 +116,12 @@ test.describe('the picture viewer', () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(async () => Math.round((await picture.boundingBox())!.width)).toBe(Math.round(before.width));
     // The double tap is no single tap: the controls stay hidden.
-    await expect(viewer.getByTestId('viewer.appBar')).toHaveCount(0);
+    await expect(viewer.appBar).toHaveCount(0);
   });
 
   test('share shows "Sharing" until the share sheet has the copy named after the asset file', async ({ page }) => {
     const k = 4;
-    const { viewer } = await openViewer(page, k);
+    const { app, viewer } = await openViewer(page, k);
     // Holds the share's read of the asset, so the dialog stays up long enough to be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -128,7 +130,7 @@ test.describe('the picture viewer', () => {
       await route.continue();
     });
 
-    await viewer.getByRole('button', { name: 'Share' }).click();
+    await viewer.share.click();
     const dialog = page.getByRole('dialog', { name: 'Sharing' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('progressbar')).toBeVisible();
@@ -141,18 +143,18 @@ test.describe('the picture viewer', () => {
     expect(shares[0]!.files[0]!.size).toBeGreaterThan(0);
     expect(shares[0]!.files[0]!.name).not.toContain(ids[k]!);
     // The sheet points at the share button.
-    const button = (await viewer.getByRole('button', { name: 'Share' }).boundingBox())!;
+    const button = (await viewer.share.boundingBox())!;
     expect(shares[0]!.anchor.left).toBeCloseTo(button.x, 0);
     expect(shares[0]!.anchor.width).toBeCloseTo(button.width, 0);
-    await expect(page.getByTestId('preview.share')).toContainText(assetName(k));
+    await expect(app.preview.share).toContainText(assetName(k));
   });
 
   test('offers "SET AS WALLPAPER" on Android but not on iOS', async ({ page }) => {
     const android = await openViewer(page, 0);
-    await expect(android.viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+    await expect(android.viewer.setAsWallpaperButton).toBeVisible();
 
     const ios = await openViewer(page, 0, `${NO_ADS}&platform=ios`);
-    const actions = ios.viewer.getByTestId('viewer.actions').getByRole('button');
+    const actions = ios.viewer.actions;
     await expect(actions).toHaveCount(2);
     await expect(actions.nth(0)).toHaveAccessibleName('Zoom');
     await expect(actions.nth(1)).toHaveAccessibleName('Share');
@@ -172,16 +174,16 @@ test.describe('the picture viewer', () => {
 
     const { viewer } = await openViewer(page, 0);
     expect(scripts.some((s) => viewerCode.test(s))).toBe(true);
-    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    await expect(page.getByTestId('wallpaper.crop')).toBeVisible();
+    await viewer.setAsWallpaper();
+    await expect(app.crop.root).toBeVisible();
     expect(scripts.some((s) => cropperCode.test(s))).toBe(true);
   });
 
   test('the back arrow returns to the gallery', async ({ page }) => {
     const { app, viewer } = await openViewer(page, 1);
-    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.root.getByRole('button', { name: 'Back' }).click();
     await app.expectOnTop(gallery.route);
-    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(app.viewer.root).toHaveCount(0);
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 });

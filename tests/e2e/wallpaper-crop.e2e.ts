@@ -3,6 +3,7 @@
 // screen turns while the crop view is open.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
+import type { CropScreen } from './support/screens/crop';
 import { appJson, appUrl } from './support/apps';
 import { differenceFromRegion, orientedJpeg, uprightPicture, type Orientation, type RawPicture, type Region } from './support/oriented-pictures';
 
@@ -43,27 +44,26 @@ async function openViewerOn(page: Page, jpeg: Buffer | undefined, path: DecodePa
   if (jpeg) await page.route(`**/${firstPicture.image}`, (route) => route.fulfill({ body: jpeg, contentType: 'image/jpeg' }));
   const app = new AppPage(page);
   await page.goto(appUrl('default', '/?adFill=0'));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.expectOnTop(gallery.route);
+  await app.openActivity(gallery);
   await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   await app.galleryTile(0).click();
-  await expect(page.locator('[data-testid="viewer"][data-entered]')).toHaveCount(1);
+  await expect(app.viewer.entered).toHaveCount(1);
   return app;
 }
 
 /** "SET AS WALLPAPER" until the crop view can crop. */
-async function openCropView(app: AppPage): Promise<Locator> {
-  await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-  const crop = app.top.getByTestId('wallpaper.crop');
-  await expect(crop.getByTestId('wallpaper.cropButton')).toBeEnabled();
+async function openCropView(app: AppPage): Promise<CropScreen> {
+  await app.viewer.setAsWallpaper();
+  const crop = app.crop;
+  await crop.expectReady();
   return crop;
 }
 
-const frameOf = (crop: Locator) => boxOf(crop.locator('.cropper-crop-box'));
-const pictureOf = (crop: Locator) => boxOf(crop.locator('.cropper-canvas'));
+const frameOf = (crop: CropScreen) => boxOf(crop.frame);
+const pictureOf = (crop: CropScreen) => boxOf(crop.root.locator('.cropper-canvas'));
 
 /** Waits until the frame has stopped moving (the cropper redraws on pointer events and frames). */
-async function settledFrame(page: Page, crop: Locator): Promise<Box> {
+async function settledFrame(page: Page, crop: CropScreen): Promise<Box> {
   let last = await frameOf(crop);
   for (;;) {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -82,9 +82,9 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
 }
 
 /** The user makes the frame smaller with its corner handle and moves it towards the picture's top left. */
-async function frameOffCentre(page: Page, crop: Locator): Promise<Box> {
+async function frameOffCentre(page: Page, crop: CropScreen): Promise<Box> {
   let frame = await settledFrame(page, crop);
-  const handle = await boxOf(crop.locator('.cropper-point.point-se'));
+  const handle = await boxOf(crop.cornerHandle);
   await drag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: -frame.width * 0.45, y: -frame.height * 0.45 });
   frame = await settledFrame(page, crop);
   const picture = await pictureOf(crop);
@@ -111,9 +111,9 @@ function framedRegion(frame: Box, picture: Box, upright: RawPicture): Region {
 }
 
 /** "Crop and set as wallpaper", then the saved file's bytes once the location dialog asks. */
-async function cropAndRead(page: Page, crop: Locator): Promise<Buffer> {
-  await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  await expect(page.getByRole('dialog', { name: 'Set wallpaper' })).toBeVisible();
+async function cropAndRead(page: Page, crop: CropScreen): Promise<Buffer> {
+  await crop.cropAndSet();
+  await expect(new AppPage(page).locationDialog.root).toBeVisible();
   const base64 = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const file = await (await (await root.getDirectoryHandle('tmp')).getFileHandle('cropped_image.jpg')).getFile();
@@ -126,7 +126,7 @@ async function cropAndRead(page: Page, crop: Locator): Promise<Buffer> {
 }
 
 /** The user frames an off-centre part of the picture and crops: the saved file is that part of `upright`. */
-async function expectFramedRegionSaved(page: Page, app: AppPage, crop: Locator, upright: RawPicture): Promise<void> {
+async function expectFramedRegionSaved(page: Page, app: AppPage, crop: CropScreen, upright: RawPicture): Promise<void> {
   const frame = await frameOffCentre(page, crop);
   const region = framedRegion(frame, await pictureOf(crop), upright);
   const saved = await cropAndRead(page, crop);
@@ -158,7 +158,7 @@ test.describe('a camera-sized picture, decoded at a fraction of its size', () =>
     const app = await openViewerOn(page, await orientedJpeg(upright, 5, 90));
     const crop = await openCropView(app);
     // A screen-sized copy is drawn, not the picture.
-    expect(await crop.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(upright.height / 2);
+    expect(await crop.root.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(upright.height / 2);
     await expectFramedRegionSaved(page, app, crop, upright);
   });
 });
@@ -177,10 +177,10 @@ test.describe('turning the screen while the crop view is open', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     // The cropper is made again for the new screen; until then there is no frame, or the old one.
     await expect.poll(async () => {
-      const f = await crop.locator('.cropper-crop-box').boundingBox();
+      const f = await crop.frame.boundingBox();
       return f ? Number((f.width / f.height).toFixed(2)) : 0;
     }).toBeCloseTo(844 / 390, 1);
-    await expect(crop.getByTestId('wallpaper.cropButton')).toBeEnabled();
+    await crop.expectReady();
     const frame = await settledFrame(page, crop);
     const picture = await pictureOf(crop);
     expect(frame.width / frame.height).toBeCloseTo(844 / 390, 1);

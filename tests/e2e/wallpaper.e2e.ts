@@ -19,33 +19,32 @@ const tempWrites = (page: Page) => page.evaluate(() => [...(window.__velmoraPrev
 async function openViewer(page: Page, query = ''): Promise<AppPage> {
   const app = new AppPage(page);
   await page.goto(appUrl('default', `/?adFill=0${query}`));
-  await app.top.getByRole('button', { name: gallery.title, exact: true }).click();
-  await app.expectOnTop(gallery.route);
-  await app.top.getByTestId('gallery.tile').first().click();
-  await expect(app.top.getByTestId('viewer')).toBeVisible();
+  await app.openActivity(gallery);
+  await app.gallery.tiles.first().click();
+  await expect(app.viewer.root).toBeVisible();
   return app;
 }
 
 /** "SET AS WALLPAPER", the crop view, "Crop and set as wallpaper": the location dialog opens. */
 async function cropToDialog(app: AppPage) {
   const { page } = app;
-  await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-  const crop = app.top.getByTestId('wallpaper.crop');
-  await expect(crop).toBeVisible();
-  await expect(crop.getByTestId('wallpaper.cropTitle')).toHaveText(firstPicture.id);
-  await expect(app.top.getByTestId('viewer.stage')).toBeHidden();
+  await app.viewer.setAsWallpaper();
+  const crop = app.crop;
+  await expect(crop.root).toBeVisible();
+  await expect(crop.title).toHaveText(firstPicture.id);
+  await expect(app.viewer.stage).toBeHidden();
   // The frame has the screen's proportions and only the bottom-right corner handle.
-  const box = (await crop.locator('.cropper-crop-box').boundingBox())!;
+  const box = (await crop.frame.boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(box.width / box.height).toBeCloseTo(viewport.width / viewport.height, 2);
-  await expect(crop.locator('.cropper-point:visible')).toHaveCount(1);
-  await expect(crop.locator('.cropper-point.point-se')).toBeVisible();
+  await expect(crop.shownHandles).toHaveCount(1);
+  await expect(crop.cornerHandle).toBeVisible();
 
-  await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Set wallpaper' });
-  await expect(dialog).toBeVisible();
-  await expect(app.top.getByTestId('viewer.stage')).toBeVisible();
-  await expect(dialog.getByRole('button')).toHaveText(['Home screen', 'Lock screen', 'Both']);
+  await crop.cropAndSet();
+  const dialog = app.locationDialog;
+  await expect(dialog.root).toBeVisible();
+  await expect(app.viewer.stage).toBeVisible();
+  await expect(dialog.buttons).toHaveText(['Home screen', 'Lock screen', 'Both']);
   return dialog;
 }
 
@@ -57,23 +56,23 @@ test.describe('set as wallpaper, in the device preview', () => {
     expect(writes.at(-1)!.path).toMatch(/\/cropped_image\.jpg$/);
     expect(writes.at(-1)!.size).toBeGreaterThan(0);
 
-    await dialog.getByRole('button', { name: 'Both' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('snackbar')).toHaveText('Wallpaper set');
+    await dialog.choose('Both');
+    await expect(dialog.root).toHaveCount(0);
+    await expect(app.snackBar.root).toHaveText('Wallpaper set');
     const calls = await wallpaperCalls(page);
     expect(calls.map((c) => c.location)).toEqual([1, 2]);
     for (const call of calls) expect(call.path).toBe(writes.at(-1)!.path);
     // The preview shows what it set: the cropped picture on both screens.
-    await expect(page.getByTestId('preview.wallpaper.home').getByRole('img')).toBeVisible();
-    await expect(page.getByTestId('preview.wallpaper.lock').getByRole('img')).toBeVisible();
+    await expect(app.preview.wallpaper('home')).toBeVisible();
+    await expect(app.preview.wallpaper('lock')).toBeVisible();
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 
   test('a service answering 0 gives "There was an error."', async ({ page }) => {
     const app = await openViewer(page, '&wallpaperAnswer=0');
     const dialog = await cropToDialog(app);
-    await dialog.getByRole('button', { name: 'Home screen' }).click();
-    await expect(page.getByTestId('snackbar')).toHaveText('There was an error.');
+    await dialog.choose('Home screen');
+    await expect(app.snackBar.root).toHaveText('There was an error.');
     expect((await wallpaperCalls(page)).map((c) => [c.location, c.answer])).toEqual([[1, 0]]);
   });
 
@@ -81,49 +80,49 @@ test.describe('set as wallpaper, in the device preview', () => {
     const app = await openViewer(page);
     let dialog = await cropToDialog(app);
     await page.keyboard.press('Escape');
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    await expect(dialog.root).toHaveCount(0);
+    await expect(app.snackBar.root).toHaveCount(0);
     expect(await wallpaperCalls(page)).toEqual([]);
-    await expect(app.top.getByTestId('viewer.stage')).toBeVisible();
+    await expect(app.viewer.stage).toBeVisible();
 
     // A new press starts over from the crop view and writes the same file again.
     dialog = await cropToDialog(app);
     const writes = await tempWrites(page);
     expect(writes).toHaveLength(2);
     expect(writes[1]!.path).toBe(writes[0]!.path);
-    await dialog.getByRole('button', { name: 'Lock screen' }).click();
-    await expect(page.getByTestId('snackbar')).toHaveText('Wallpaper set');
+    await dialog.choose('Lock screen');
+    await expect(app.snackBar.root).toHaveText('Wallpaper set');
     expect((await wallpaperCalls(page)).map((c) => c.location)).toEqual([2]);
   });
 
   test('the close button and the back button leave the crop view for the viewer', async ({ page }) => {
     const app = await openViewer(page);
-    await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    await expect(app.top.getByTestId('wallpaper.crop')).toBeVisible();
+    await app.viewer.setAsWallpaper();
+    await expect(app.crop.root).toBeVisible();
     await app.top.getByRole('button', { name: 'Close' }).click();
-    await expect(app.top.getByTestId('wallpaper.crop')).toHaveCount(0);
-    await expect(app.top.getByTestId('viewer.stage')).toBeVisible();
+    await expect(app.crop.root).toHaveCount(0);
+    await expect(app.viewer.stage).toBeVisible();
 
-    await app.top.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    await expect(app.top.getByTestId('wallpaper.crop')).toBeVisible();
+    await app.viewer.setAsWallpaper();
+    await expect(app.crop.root).toBeVisible();
     await page.goBack();
-    await expect(app.top.getByTestId('wallpaper.crop')).toHaveCount(0);
-    await expect(app.top.getByTestId('viewer')).toBeVisible();
+    await expect(app.crop.root).toHaveCount(0);
+    await expect(app.viewer.root).toBeVisible();
     expect(await wallpaperCalls(page)).toEqual([]);
   });
 
   test('a device whose policy forbids wallpapers offers no button', async ({ page }) => {
     const app = await openViewer(page, '&wallpaperAllowed=0');
-    await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(app.viewer.share).toBeVisible();
     // Once the device has answered.
-    await expect(app.top.getByTestId('viewer')).toHaveAttribute('data-wallpaper', 'not offered');
-    await expect(app.top.getByTestId('viewer.actions').getByRole('button')).toHaveCount(2);
-    await expect(app.top.getByRole('button', { name: 'SET AS WALLPAPER' })).toHaveCount(0);
+    await expect(app.viewer.root).toHaveAttribute('data-wallpaper', 'not offered');
+    await expect(app.viewer.actions).toHaveCount(2);
+    await expect(app.viewer.setAsWallpaperButton).toHaveCount(0);
   });
 
   test('iOS offers no wallpaper', async ({ page }) => {
     const app = await openViewer(page, '&platform=ios');
-    await expect(app.top.getByRole('button', { name: 'Share' })).toBeVisible();
-    await expect(app.top.getByRole('button', { name: 'SET AS WALLPAPER' })).toHaveCount(0);
+    await expect(app.viewer.share).toBeVisible();
+    await expect(app.viewer.setAsWallpaperButton).toHaveCount(0);
   });
 });

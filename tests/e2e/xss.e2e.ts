@@ -4,6 +4,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { ESCAPE_VECTORS, MARKER_HOST, MARKER_ORIGIN, XSS_VECTORS, type XssVector } from './fixtures/xss-vectors';
 import { TOTE, type ProductFixture } from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
+import { ProductScreen } from './support/screens/product';
 import { appJson, appUrl } from './support/apps';
 import { routeShop, startShop } from './support/shop';
 import type { StorefrontServer } from './support/storefront-server';
@@ -61,8 +62,9 @@ async function arm(page: Page) {
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid="product.description"] img')].every((img) => (img as HTMLImageElement).complete),
+      page.evaluate(
+        (description) => [...document.querySelectorAll(`${description} img`)].every((img) => (img as HTMLImageElement).complete),
+        ProductScreen.DESCRIPTION,
       ),
     )
     .toBe(true);
@@ -74,11 +76,13 @@ async function settle(page: Page): Promise<void> {
  * focus, scroll, type; with `middle`, a middle click too (which opens a link in a new tab).
  */
 async function interact(page: Page, { middle = false } = {}): Promise<void> {
-  const boxes = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="product.description"] *')]
-      .map((e) => e.getBoundingClientRect())
-      .filter((r) => r.width > 0 && r.height > 0)
-      .map((r) => ({ x: r.left + Math.min(r.width / 2, 20), y: r.top + Math.min(r.height / 2, 10) })),
+  const boxes = await page.evaluate(
+    (description) =>
+      [...document.querySelectorAll(`${description} *`)]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => ({ x: r.left + Math.min(r.width / 2, 20), y: r.top + Math.min(r.height / 2, 10) })),
+    ProductScreen.DESCRIPTION,
   );
   const viewport = page.viewportSize()!;
   for (const { x, y } of boxes.slice(0, 12)) {
@@ -93,25 +97,25 @@ async function interact(page: Page, { middle = false } = {}): Promise<void> {
   await page.keyboard.press('Tab');
   await page.keyboard.type('x');
   // Events no pointer gives, sent to every element, so a handler left on any of them would run.
-  await page.evaluate(() => {
+  await page.evaluate((description) => {
     const types = [
       'mouseover', 'mouseenter', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu', 'focus', 'focusin', 'blur',
       'pointerdown', 'pointerenter', 'wheel', 'scroll', 'input', 'keydown', 'load', 'error', 'toggle', 'animationstart',
       'transitionend', 'begin', 'start', 'play',
     ];
-    for (const element of document.querySelectorAll('[data-testid="product.description"] *')) {
+    for (const element of document.querySelectorAll(`${description} *`)) {
       for (const type of types) element.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
     }
-  });
+  }, ProductScreen.DESCRIPTION);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 /** Elements and attributes anywhere in the document (template contents included) that could run code. */
 function leftovers(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((selector) => {
     const found: string[] = [];
     const runnable = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'handler']);
-    const description = document.querySelector('[data-testid="product.description"]');
+    const description = document.querySelector(selector);
     const visit = (root: ParentNode, inDescription: boolean) => {
       for (const element of root.querySelectorAll('*')) {
         const inside = inDescription || !!description?.contains(element);
@@ -134,7 +138,7 @@ function leftovers(page: Page): Promise<string[]> {
     };
     visit(document, false);
     return found;
-  });
+  }, ProductScreen.DESCRIPTION);
 }
 
 let shop: StorefrontServer;
@@ -157,7 +161,7 @@ test.beforeEach(async ({ page }) => {
 async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector): Promise<Outcome> {
   const start = appUrl('shopPages', `/?platform=web&product=${encodeURIComponent(productId(v.n))}`);
   await page.goto(start);
-  await expect(page.getByTestId('product.description')).toContainText(`Vector ${v.n}`);
+  await expect(page.locator(ProductScreen.DESCRIPTION)).toContainText(`Vector ${v.n}`);
   await settle(page);
   await interact(page);
   return outcome(page, watch, v, start);
@@ -166,7 +170,7 @@ async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVec
 async function outcome(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector, start: string): Promise<Outcome> {
   const found = await leftovers(page);
   const url = page.url();
-  const onProduct = new URL(url).origin === new URL(start).origin && (await page.getByTestId('product.description').count()) === 1;
+  const onProduct = new URL(url).origin === new URL(start).origin && (await page.locator(ProductScreen.DESCRIPTION).count()) === 1;
   return { n: v.n, family: v.family, ...(await watch.take()), leftovers: found, ...(!onProduct && { navigatedTo: url }) };
 }
 
@@ -179,13 +183,13 @@ test('the corpus holds at least 100 vectors, each with its own marker', () => {
 test('the watch sees a vector that does run: a marker call, a dialog, a marker request and a leftover', async ({ page }) => {
   const watch = await arm(page);
   await page.goto(appUrl('shopPages', `/?platform=web&product=${encodeURIComponent(productId(1))}`));
-  await expect(page.getByTestId('product.description')).toContainText('Vector 1');
+  await expect(page.locator(ProductScreen.DESCRIPTION)).toContainText('Vector 1');
   // The same shapes put into the page without the sanitizer.
-  await page.evaluate((marker) => {
+  await page.evaluate(({ marker, description }) => {
     const box = document.createElement('div');
     box.innerHTML = `<img src=x onerror="__xss(-1)"><img src=x onerror="alert(-2)"><img src=x onerror="fetch('${marker}/-3')"><a href="javascript:__xss(-4)">x</a>`;
-    document.querySelector('[data-testid="product.description"]')!.append(box);
-  }, MARKER_ORIGIN);
+    document.querySelector(description)!.append(box);
+  }, { marker: MARKER_ORIGIN, description: ProductScreen.DESCRIPTION });
   const seen = { fired: [] as unknown[], dialogs: [] as string[], markerRequests: [] as string[] };
   await expect
     .poll(async () => {
@@ -249,8 +253,8 @@ function atCentre(locator: Locator): Promise<string> {
 
 /** Points of the screen outside the description's box where a tap lands on something of the description. */
 function tapsOutsideTheBox(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const box = document.querySelector('[data-testid="product.description"]')!;
+  return page.evaluate((description) => {
+    const box = document.querySelector(description)!;
     const r = box.getBoundingClientRect();
     const found = new Map<string, string>();
     for (let y = 2; y < innerHeight; y += 12) {
@@ -261,7 +265,7 @@ function tapsOutsideTheBox(page: Page): Promise<string[]> {
       }
     }
     return [...found.values()];
-  });
+  }, ProductScreen.DESCRIPTION);
 }
 
 /** Whether the app bar and the add-to-cart button look the same with the description drawn and without it. */
@@ -272,7 +276,7 @@ async function drawnOver(page: Page, parts: Record<string, Locator>): Promise<st
     return taken;
   };
   const drawn = await shots();
-  const box = page.getByTestId('product.description');
+  const box = page.locator(ProductScreen.DESCRIPTION);
   await box.evaluate((e: HTMLElement) => (e.style.display = 'none'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const without = await shots();
@@ -294,15 +298,15 @@ test.describe('a description that would navigate or cover the app', () => {
       const start = appUrl('shopPages', `/?product=${encodeURIComponent(productId(v.n))}`);
       await page.goto(start);
       await app.expectOnTop('/shopifyproduct');
-      await expect(page.getByTestId('product.description')).toContainText(`Vector ${v.n}`);
-      const back = app.top.getByTestId('frame.back');
-      const addToCart = app.top.getByTestId('product.addToCart');
+      await expect(page.locator(ProductScreen.DESCRIPTION)).toContainText(`Vector ${v.n}`);
+      const back = app.frameBack;
+      const addToCart = app.product.addToCart;
       await expect(addToCart).toBeEnabled();
       await settle(page);
       const address = page.url();
       leaving.arm();
 
-      expect.soft(await drawnOver(page, { 'app bar': app.top.getByTestId('frame.appBar'), 'add to cart': addToCart }), 'drawn over by the description').toEqual([]);
+      expect.soft(await drawnOver(page, { 'app bar': app.frameAppBar, 'add to cart': addToCart }), 'drawn over by the description').toEqual([]);
       await interact(page, { middle: true });
       expect.soft(await outcome(page, watch, v, start), 'ran or navigated').toEqual({ n: v.n, family: v.family, fired: [], dialogs: [], markerRequests: [], leftovers: [] });
       expect.soft(page.url(), 'the page address').toBe(address);
@@ -320,7 +324,7 @@ test.describe('a description that would navigate or cover the app', () => {
         return [b.x + b.width / 2, b.y + b.height / 2] as const;
       };
       await page.mouse.click(...(await centre(addToCart)));
-      await expect.soft(page.getByTestId('snackbar'), 'after a tap on "Add to cart"').toHaveText('Added to cart');
+      await expect.soft(app.snackBar.root, 'after a tap on "Add to cart"').toHaveText('Added to cart');
       await page.mouse.click(...(await centre(back)));
       await expect.soft(app.top, 'after a tap on the back arrow').toHaveAttribute('data-route', dashboard());
     });

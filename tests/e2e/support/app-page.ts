@@ -1,8 +1,105 @@
-// A page object over the running app: finds screens and their parts by role, name and test id.
+// A page object over the running app: the navigator's pages, and one object per screen (in
+// screens/) holding that screen's test ids and the actions the tests repeat.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { AboutScreen } from './screens/about';
+import { BannerBox } from './screens/banner';
+import { CropScreen } from './screens/crop';
+import { DashboardScreen } from './screens/dashboard';
+import { DeviceFrame } from './screens/device-frame';
+import { Drawer } from './screens/drawer';
+import { GalleryScreen } from './screens/gallery';
+import { LocationDialog } from './screens/location-dialog';
+import { PreviewPanels } from './screens/preview-panels';
+import { ProductScreen } from './screens/product';
+import { SearchScreen } from './screens/search';
+import { SnackBar } from './screens/snack-bar';
+import { ViewerScreen } from './screens/viewer';
 
 export class AppPage {
   constructor(readonly page: Page) {}
+
+  // Screens whose parts are looked for in the page on top, read afresh on each use.
+  get dashboard(): DashboardScreen {
+    return new DashboardScreen(this.page, this.top);
+  }
+  get gallery(): GalleryScreen {
+    return new GalleryScreen(this.top);
+  }
+  get crop(): CropScreen {
+    return new CropScreen(this.top);
+  }
+  get about(): AboutScreen {
+    return new AboutScreen(this.top);
+  }
+  get search(): SearchScreen {
+    return new SearchScreen(this.page, this.top);
+  }
+  get product(): ProductScreen {
+    return new ProductScreen(this.page, this.top);
+  }
+  get banner(): BannerBox {
+    return new BannerBox(this.top);
+  }
+  get drawer(): Drawer {
+    return new Drawer(this.page, this.top);
+  }
+  // Drawn once on the page, over whatever screen is on top.
+  get viewer(): ViewerScreen {
+    return new ViewerScreen(this.page);
+  }
+  get locationDialog(): LocationDialog {
+    return new LocationDialog(this.page);
+  }
+  get snackBar(): SnackBar {
+    return new SnackBar(this.page);
+  }
+  get preview(): PreviewPanels {
+    return new PreviewPanels(this.page);
+  }
+  get deviceFrame(): DeviceFrame {
+    return new DeviceFrame(this.page);
+  }
+
+  /** The back arrow of the screen frame on top (every screen but the dashboard has one). */
+  get frameBack(): Locator {
+    return this.top.getByTestId('frame.back');
+  }
+
+  /** The app bar of the screen frame on top. */
+  get frameAppBar(): Locator {
+    return this.top.getByTestId('frame.appBar');
+  }
+
+  /** The app bar's "About" on the screen on top. */
+  get aboutButton(): Locator {
+    return this.top.getByRole('button', { name: 'About', exact: true });
+  }
+
+  /** The back arrow on the screen on top, by its name. */
+  get backButton(): Locator {
+    return this.top.getByRole('button', { name: 'Back' });
+  }
+
+  /** The build's splash screen, drawn until the app's first screen replaces it. */
+  get splash(): Locator {
+    return this.page.getByTestId('splash');
+  }
+
+  /** The button that opens an activity (a dashboard tile, a search result) on the screen on top. */
+  activityButton(title: string): Locator {
+    return this.top.getByRole('button', { name: title, exact: true });
+  }
+
+  /** Opens the activity with that title from the screen on top and waits until its page is on top. */
+  async openActivity(activity: { title: string; route: string }): Promise<void> {
+    await this.activityButton(activity.title).click();
+    await this.expectOnTop(activity.route);
+  }
+
+  /** Every page of the navigator's stack. */
+  get pages(): Locator {
+    return this.page.getByTestId('page');
+  }
 
   /** The page on top of the navigator's stack. */
   get top(): Locator {
@@ -28,23 +125,21 @@ export class AppPage {
     await expect(this.top).toHaveAttribute('data-route', route);
   }
 
+  // Shorthands the specs use most.
   dashboardScroll(): Locator {
-    return this.page.getByTestId('dashboard.scroll');
+    return this.dashboard.scroll;
   }
 
   tile(title: string): Locator {
-    return this.top.getByTestId('dashboard.tile').filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
+    return this.dashboard.tile(title);
   }
 
-  async openSearch(): Promise<Locator> {
-    await this.top.getByRole('button', { name: 'Search', exact: true }).first().click();
-    const field = this.top.getByTestId('search.field');
-    await expect(field).toBeFocused();
-    return field;
+  openSearch(): Promise<Locator> {
+    return this.search.open();
   }
 
   results(): Locator {
-    return this.top.getByTestId('search.results');
+    return this.search.results;
   }
 
   /** What the device preview's URL launcher was handed. */
@@ -68,29 +163,28 @@ export class AppPage {
    * first picture; returns the viewer once it shows that picture.
    */
   async openFirstPictureBehindAd(gallery: { title: string; route: string; pictures: readonly { id: string }[] }): Promise<Locator> {
-    await this.top.getByRole('button', { name: gallery.title, exact: true }).click();
+    await this.activityButton(gallery.title).click();
     await this.closeTestAd();
     await this.expectOnTop(gallery.route);
-    await expect(this.galleryTile(0)).toHaveAttribute('data-state', 'shown');
-    await this.galleryTile(0).click();
-    const viewer = this.page.getByTestId('viewer');
-    await expect(viewer.getByTestId('viewer.title')).toHaveText(gallery.pictures[0]!.id);
-    return viewer;
+    await this.gallery.openPicture(0);
+    const { viewer } = this;
+    await expect(viewer.title).toHaveText(gallery.pictures[0]!.id);
+    return viewer.root;
   }
 
   /** The button of one option value on the product page on top. */
   optionChip(group: string, value: string): Locator {
-    return this.top.getByRole('group', { name: group, exact: true }).getByRole('button', { name: value, exact: true });
+    return this.product.optionChip(group, value);
   }
 
   /** The picture grid of the gallery on top. */
   galleryGrid(): Locator {
-    return this.top.getByTestId('gallery.grid');
+    return this.gallery.grid;
   }
 
   /** The gallery tile at position `index`, while it is drawn (only rows near the view are). */
   galleryTile(index: number): Locator {
-    return this.top.locator(`[data-testid="gallery.tile"][data-index="${index}"]`);
+    return this.gallery.tile(index);
   }
 
   uncaughtErrors(): Promise<string[]> {

@@ -20,6 +20,14 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
   }, hidden);
 }
 
+/**
+ * Resolves once the page has drawn two more frames: whatever an event already dispatched set off in
+ * the app (its handler, a state update, React's render of it) has had its chance to reach the screen.
+ */
+export function framesPassed(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 /** Drags a snack bar down until it is dismissed. */
 export async function swipeAway(page: Page, snackBar: Locator): Promise<void> {
   const box = (await snackBar.boundingBox())!;
