@@ -122,6 +122,9 @@ test.describe('a deploy while a tab is open', () => {
   const offer = () => app.snackBar.root.filter({ hasText: 'A new version is available' });
 
   test('the open tab keeps its own version online and offline, is offered the new one, and runs it after RELOAD', async () => {
+    // A long walk (two deploys, a gallery online and offline, the crop view, two offers, a reload): on a
+    // loaded machine it outlasts the default 30 s without anything being stuck.
+    test.slow();
     await page.goto(`${server.url}/?adFill=0`);
     await app.expectOnTop(shipped.dashboardRoute);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
