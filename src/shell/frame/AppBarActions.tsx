@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -55,7 +56,7 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
     );
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
       {buttons.map(iconButton)}
       {overflow.length > 0 && (
         <>
@@ -73,6 +74,6 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
           {menuWanted && <Menu.Component anchor={anchor} actions={overflow} onClose={() => setAnchor(null)} />}
         </>
       )}
-    </div>
+    </Box>
   );
 }
