@@ -35,4 +35,18 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...deviceGlobals],
     },
   },
+  {
+    // Fixed styles belong in a CSS class or in sx; an inline style carries only values known at run time.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression:not(:has(SpreadElement, Property[value.type!='Literal']))",
+          message: 'A style of fixed values goes in a CSS class (hot paths) or in sx; see Styling in the README.',
+        },
+      ],
+    },
+  },
 );
