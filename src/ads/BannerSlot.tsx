@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { useServices } from '#/app/context';

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Clock, TimerHandle } from '#/platform/types';
@@ -284,7 +284,7 @@ function SnackBarView({ entry, clock, keptClear, onReach }: SnackBarViewProps) {
         boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14)',
       }}
     >
-      <Box component="span" sx={{ flex: 1, padding: '8px 0' }}>
+      <Box as="span" sx={{ flex: 1, padding: '8px 0' }}>
         {options.message}
       </Box>
       {options.action && (

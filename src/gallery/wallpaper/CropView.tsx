@@ -1,6 +1,6 @@
 import 'cropperjs/dist/cropper.css';
 import './crop-view.css';
-import Box from '@mui/material/Box';
+import { Box, ImgBox } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -237,7 +237,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
       style={{ background: theme.velmora.scheme.background }}
     >
       <Box
-        component="header"
+        as="header"
         sx={{ flex: '0 0 auto', paddingTop: 'env(safe-area-inset-top, 0px)', zIndex: 1 }}
         style={{ backgroundColor: look.background, boxShadow: look.opaque ? theme.shadows[4] : 'none' }}
       >
@@ -246,7 +246,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
             <AppIcon icon={CLOSE_ICON} size={look.iconSize} />
           </IconButton>
           <Box
-            component="h1"
+            as="h1"
             data-testid="wallpaper.cropTitle"
             sx={{ margin: 0, marginInlineStart: '16px', flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             style={look.titleStyle}
@@ -265,7 +265,7 @@ export default function CropView({ image, title, controller, activity, onClose, 
           sx={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: `${HANDLE_ROOM}px`, boxSizing: 'border-box', display: 'flex' }}
         >
           <Box ref={boxRef} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
-            <Box component="img" ref={imageRef} alt={title} sx={{ display: 'block', maxWidth: '100%' }} style={{ opacity: phase === 'ready' ? 1 : 0 }} />
+            <ImgBox ref={imageRef} alt={title} sx={{ display: 'block', maxWidth: '100%' }} style={{ opacity: phase === 'ready' ? 1 : 0 }} />
           </Box>
           {phase === 'loading' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

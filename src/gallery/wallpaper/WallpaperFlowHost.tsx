@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '#/app/navigator/NavigatorView';

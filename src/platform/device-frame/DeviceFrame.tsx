@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -94,7 +94,7 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
   return (
     <Box data-testid="deviceFrame" sx={{ display: 'flex', height: '100%', background: '#131417', color: '#e8eaed', fontFamily: '"Roboto", sans-serif' }}>
       <Box
-        component="aside"
+        as="aside"
         aria-label="Device preview"
         sx={{ width: '288px', flex: '0 0 288px', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 20px 24px', background: '#1c1e22', borderRight: '1px solid #2c2f34' }}
       >
@@ -186,7 +186,7 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
       </Box>
 
       <Box
-        component="main"
+        as="main"
         ref={stage}
         sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
@@ -231,7 +231,7 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ marginTop: '22px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box as="section" aria-label={title} sx={{ marginTop: '22px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ fontSize: '11px', fontWeight: 500, letterSpacing: '1px', textTransform: 'uppercase', color: '#9aa0a6' }}>{title}</Box>
       {children}
     </Box>

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { DashboardActivity } from '#/config/types';

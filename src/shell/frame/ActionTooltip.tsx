@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box, SpanBox } from '#/common/Box';
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 
@@ -64,8 +64,7 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
   }, [anchor, hide]);
 
   return (
-    <Box
-      component="span"
+    <SpanBox
       ref={box}
       sx={{ display: 'contents' }}
       onPointerEnter={(e) => e.pointerType === 'mouse' && show(MOUSE_DELAY_MS)}
@@ -102,6 +101,6 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
           </Box>,
           document.body,
         )}
-    </Box>
+    </SpanBox>
   );
 }

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
 

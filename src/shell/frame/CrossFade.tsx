@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import type { ReactNode } from 'react';
 
 /** Cross-fades between the screen's body and the search results (200 ms); both fill the space. */

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
 /**

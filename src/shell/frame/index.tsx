@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';

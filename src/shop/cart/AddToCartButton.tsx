@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import Button from '@mui/material/Button';
 import { useServices } from '#/app/context';
 import { useSnackBar } from '#/common/snack-bar';

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';

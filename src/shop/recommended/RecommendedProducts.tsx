@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,7 +21,7 @@ export function recommendedErrorText(error: unknown): string {
 export function RecommendedProducts({ product, activity }: { product: Product; activity: ShopProductActivity }) {
   const query = useRecommendedProducts(product.id);
   return (
-    <Box component="section" data-testid="product.recommended" sx={{ alignSelf: 'stretch' }}>
+    <Box as="section" data-testid="product.recommended" sx={{ alignSelf: 'stretch' }}>
       <Typography variant="h6" component="h2" sx={{ pl: 4 }}>
         RECOMMENDED
       </Typography>
@@ -74,7 +74,7 @@ export function RecommendedProductCard({ product, activity }: { product: Product
         {first && (
           <Typography variant="body2" sx={{ px: 1, pb: 1, fontFamily: '"Roboto", sans-serif', fontWeight: 700, display: 'flex', gap: 0.5 }}>
             {struck && (
-              <Box component="s" sx={{ opacity: 0.3 }}>
+              <Box as="s" sx={{ opacity: 0.3 }}>
                 {prefix}
                 {amountText(compare.amount)}
               </Box>

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -34,7 +34,7 @@ function ReviewsList({ productId, source }: { productId: string; source: Reviews
     case 'onGoing':
     case 'loaded':
       return (
-        <Box component="section" data-testid="product.reviews" sx={{ alignSelf: 'stretch', padding: '0 16px' }}>
+        <Box as="section" data-testid="product.reviews" sx={{ alignSelf: 'stretch', padding: '0 16px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography variant="h6" component="h2">{`Reviews (${reviews.length})`}</Typography>
             <IconButton aria-label="Reload reviews" onClick={() => void holder.reload()}>

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '#/common/Box';
 import Typography from '@mui/material/Typography';
 import type { Product } from '#/shop/product/records';
 

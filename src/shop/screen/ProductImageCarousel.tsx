@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box, ImgBox } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -69,8 +69,7 @@ export function ProductImageCarousel({ product }: { product: Product }) {
                   onClick={openViewer}
                   sx={{ width: '100%', height: '100%', display: 'block' }}
                 >
-                  <Box
-                    component="img"
+                  <ImgBox
                     src={image.url}
                     alt={image.altText ?? product.title}
                     width={image.width}
@@ -109,8 +108,7 @@ export function ProductImageCarousel({ product }: { product: Product }) {
               onClick={() => swiper.current?.slideTo(i)}
               sx={{ flex: `0 0 ${THUMB}px`, height: THUMB, borderRadius: '8px', overflow: 'hidden' }}
             >
-              <Box
-                component="img"
+              <ImgBox
                 src={image.url}
                 alt=""
                 width={THUMB}

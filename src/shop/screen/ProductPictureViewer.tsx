@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box, ImgBox } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
@@ -32,8 +32,7 @@ export function ProductPictureViewer({ images, initialPage }: { images: readonly
         {images.map((image, i) => (
           <SwiperSlide key={`${i}:${image.url}`}>
             <div className="swiper-zoom-container" data-swiper-zoom={maxZoomRatio(image, screen)}>
-              <Box
-                component="img"
+              <ImgBox
                 src={image.url}
                 alt={image.altText ?? ''}
                 decoding="async"
