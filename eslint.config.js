@@ -29,9 +29,23 @@ function upwardImports(folder, depth) {
   ];
 }
 
+// Fixed styles belong in a CSS class or in sx; an inline style carries only values known at run time.
+// One rule with the layers' import() check, since a later block's no-restricted-syntax would replace it.
+const FIXED_STYLE = {
+  selector: "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression:not(:has(SpreadElement, Property[value.type!='Literal']))",
+  message: 'A style of fixed values goes in a CSS class (hot paths) or in sx; see Styling in the README.',
+};
+
+// Per folder and depth, two blocks: the tests, and the rest, whose inline styles are checked too.
 const layerRules = LAYERS.flat().flatMap((folder) =>
-  Array.from({ length: MAX_DEPTH + 1 }, (_, depth) => ({
-    files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+  Array.from({ length: MAX_DEPTH + 1 }, (_, depth) => [layerBlock(folder, depth, false), layerBlock(folder, depth, true)]).flat(),
+);
+
+/** The layer rules of one folder's files at one depth: its tests, or the rest. */
+function layerBlock(folder, depth, tests) {
+  const inside = `src/${folder}/${'*/'.repeat(depth)}`;
+  return {
+    ...(tests ? { files: [`${inside}*.test.{ts,tsx}`] } : { files: [`${inside}*.{ts,tsx}`], ignores: ['src/**/*.test.{ts,tsx}'] }),
     rules: {
       'no-restricted-imports': [
         'error',
@@ -44,10 +58,11 @@ const layerRules = LAYERS.flat().flatMap((folder) =>
           selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
           message,
         })),
+        ...(tests ? [] : [FIXED_STYLE]),
       ],
     },
-  })),
-);
+  };
+}
 
 const deviceGlobals = [
   'clipboard', 'geolocation', 'mediaDevices', 'share', 'canShare', 'vibrate', 'connection', 'onLine',

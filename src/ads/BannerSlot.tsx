@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Box } from '#/common/Box';
+import { useEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '#/config/types';
 import { useServices } from '#/app/context';
 import { useKeepClearOfSnackBars } from '#/common/snack-bar';
 import type { BannerView } from './banner-registry';
-
-const ZERO: CSSProperties = { width: 0, height: 0 };
 
 /**
  * The banner at the bottom of a screen: nothing (zero size) when the activity shows no banner or
@@ -18,14 +17,14 @@ export function BannerSlot({ activity }: { readonly activity: ActivityConfig }) 
   // Messages stand above the banner, never over it.
   const slot = useRef<HTMLDivElement>(null);
   useKeepClearOfSnackBars(slot, view !== undefined);
-  if (!view) return <div data-testid="banner.slot" data-empty="" style={ZERO} />;
+  if (!view) return <Box data-testid="banner.slot" data-empty="" sx={{ width: 0, height: 0 }} />;
   return (
-    <div ref={slot} data-testid="banner.slot" style={{ display: 'flex', flexDirection: 'column' }}>
+    <Box ref={slot} data-testid="banner.slot" sx={{ display: 'flex', flexDirection: 'column' }}>
       {/* A box, not a border: browsers widen borders thinner than 1px to 1px. */}
-      <div data-testid="banner.rule" style={{ height: 0.5, flex: '0 0 auto', backgroundColor: '#000' }} />
-      <div
+      <Box data-testid="banner.rule" sx={{ height: '0.5px', flex: '0 0 auto', backgroundColor: '#000' }} />
+      <Box
         data-banner-slot=""
-        style={{
+        sx={{
           display: 'flex',
           justifyContent: 'center',
           paddingLeft: 'env(safe-area-inset-left, 0px)',
@@ -34,8 +33,8 @@ export function BannerSlot({ activity }: { readonly activity: ActivityConfig }) 
         }}
       >
         <BannerBox view={view} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

@@ -27,7 +27,7 @@ export function BackgroundPicture({ path }: { readonly path: string }) {
       draggable={false}
       data-testid="screen.backgroundPicture"
       onError={() => sources.length > 0 && setFailed(true)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', zIndex: -1, pointerEvents: 'none' }}
+      className="velmora-cover velmora-behind"
     />
   );
   return (

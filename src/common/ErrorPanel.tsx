@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -20,8 +21,8 @@ export function ErrorPanel({ title, message, onRetry }: ErrorPanelProps) {
   const titleId = useId();
   const messageId = useId();
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         flex: 1,
         minHeight: 0,
         display: 'flex',
@@ -49,13 +50,13 @@ export function ErrorPanel({ title, message, onRetry }: ErrorPanelProps) {
           </p>
         )}
         {onRetry && (
-          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', padding: '8px' }}>
             <Button onClick={onRetry} sx={{ textTransform: 'none' }}>
               Try again
             </Button>
-          </div>
+          </Box>
         )}
       </Paper>
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Listeners } from '#/platform/listeners';
@@ -283,7 +284,9 @@ function SnackBarView({ entry, clock, keptClear, onReach }: SnackBarViewProps) {
         boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14)',
       }}
     >
-      <span style={{ flex: 1, padding: '8px 0' }}>{options.message}</span>
+      <Box as="span" sx={{ flex: 1, padding: '8px 0' }}>
+        {options.message}
+      </Box>
       {options.action && (
         // A text button, drawn on the button base the first screen already carries.
         <ButtonBase

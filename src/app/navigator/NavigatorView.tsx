@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import {
   createContext,
   memo,
@@ -87,7 +88,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
   }
   return (
-    <div data-testid="navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <Box data-testid="navigator" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {pages.map((page, i) => (
         <PageHost
           key={page.route.key}
@@ -98,7 +99,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           animate={page.opaque && !page.ownEntrance && !initialKeys.has(page.route.key)}
         />
       ))}
-    </div>
+    </Box>
   );
 }
 

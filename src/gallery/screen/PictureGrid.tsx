@@ -5,6 +5,7 @@ import type { GridScrollController } from './grid-scroll-controller';
 import { attachPullGesture } from './pull-gesture';
 import { PullToRefreshGesture } from './pull-to-refresh';
 import { RefreshIndicator } from './RefreshIndicator';
+import './picture-grid.css';
 
 export interface PictureGridProps {
   /** Runs for a pull past the top edge; the spinner stays until it completes. */
@@ -77,7 +78,7 @@ export function PictureGrid({ refresh, scroll, count, columns, tile }: PictureGr
   }, [gesture]);
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="velmora-grid">
       <div
         ref={scroller}
         data-testid="gallery.grid"
@@ -85,17 +86,7 @@ export function PictureGrid({ refresh, scroll, count, columns, tile }: PictureGr
           const el = e.currentTarget;
           scroll.scrolled(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
         }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          // The page itself must never over-scroll into the browser's own pull-to-reload.
-          overscrollBehavior: 'none',
-          WebkitOverflowScrolling: 'touch',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-        }}
+        className="velmora-grid-scroller"
       >
         <div style={{ position: 'relative', height: layout.totalHeight, width: '100%' }}>
           {cells(range, layout, tile)}

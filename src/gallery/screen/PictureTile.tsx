@@ -126,11 +126,11 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
             );
           }}
           onError={() => status.set('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          className="velmora-cover"
         />
       )}
       {status.kind === 'loading' && (
-        <span style={centred}>
+        <span className="velmora-centred">
           <CircularProgress
             size={spinner}
             thickness={strokeThickness(spinner)}
@@ -142,7 +142,7 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
         </span>
       )}
       {status.kind === 'failed' && (
-        <span style={centred} data-testid="gallery.tileBroken">
+        <span className="velmora-centred" data-testid="gallery.tileBroken">
           <AppIcon icon={BROKEN_IMAGE} size={theme.velmora.icon.size} color={theme.velmora.icon.color} />
         </span>
       )}
@@ -171,14 +171,6 @@ function preload(url: string, known: { width: number; height: number } | undefin
   };
   image.src = url;
 }
-
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 type TileImage = Status & { readonly set: (kind: 'shown' | 'failed') => void };
 

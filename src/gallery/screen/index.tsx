@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useServices } from '#/app/context';
@@ -131,16 +132,13 @@ function GalleryContent({ state, activity, scroll, images, refresh, load }: Gall
     case 'GalleryInitial':
     case 'GalleryLoading':
       return (
-        <div
-          data-testid="gallery.loading"
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <Box data-testid="gallery.loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress
             size={LOADING_SPINNER_SIZE}
             thickness={strokeThickness(LOADING_SPINNER_SIZE)}
             aria-label="Loading pictures"
           />
-        </div>
+        </Box>
       );
     case 'GalleryLoaded':
     case 'GalleryRefreshing':

@@ -202,8 +202,8 @@ export function PicturePager(props: PicturePagerProps) {
   const drawn: number[] = [];
   for (let index = Math.max(0, pages.from); index <= Math.min(pages.to, pictures.length - 1); index++) drawn.push(index);
   return (
-    <div ref={frame} data-testid="viewer.pager" style={{ position: 'absolute', inset: 0, background }}>
-      <div ref={host} className="swiper" style={{ width: '100%', height: '100%' }}>
+    <div ref={frame} data-testid="viewer.pager" className="velmora-fill" style={{ background }}>
+      <div ref={host} className="swiper velmora-viewer-swiper">
         <div className="swiper-wrapper">
           {drawn.map((index) => {
             const picture = pictures[index]!;

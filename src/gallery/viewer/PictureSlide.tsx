@@ -118,7 +118,7 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
                 { position: 'absolute', width: 1, height: 1, opacity: 0 }
           }
         >
-          {background && <div ref={blur} aria-hidden style={{ position: 'absolute', inset: 0, ...background }} />}
+          {background && <div ref={blur} aria-hidden className="velmora-fill" style={background} />}
           {standIn && cell && side > 0 && (
             <img
               src={cell}
@@ -162,18 +162,19 @@ export const PictureSlide = memo(function PictureSlide({ picture, index, page, f
                 );
               }}
               onError={() => setBroken(true)}
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none', opacity: shown ? 1 : 0 }}
+              className="velmora-slide-picture"
+              style={{ opacity: shown ? 1 : 0 }}
             />
           )}
         </div>
       )}
       {!failed && (!laidOut || (standIn && !shown && !cell)) && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div className="velmora-centred velmora-slide-wait">
           <CircularProgress thickness={4} aria-label="Loading the picture" {...(standIn && { sx: ON_PREVIEW })} />
         </div>
       )}
       {failed && (
-        <div role="img" aria-label="The picture could not be shown" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div role="img" aria-label="The picture could not be shown" className="velmora-centred">
           <AppIcon icon={BROKEN_IMAGE} size={48} color={theme.velmora.icon.color} />
         </div>
       )}

@@ -14,6 +14,7 @@ import { useWallpaperAvailable, useWallpaperFlow, WallpaperFlowHost } from '#/ga
 import { BottomBar } from '#/shell/frame/BottomBar';
 import { PictureCopies, PictureCopiesContext } from './drawn-picture';
 import { PicturePager } from './PicturePager';
+import './viewer.css';
 import { ViewerActions, ViewerAppBar } from './ViewerControls';
 import { nearestPage, PagerPosition } from './pager-position';
 import { growFromTile, mayAnimate, tileBox, type Box, type Entrance } from './picture-transition';
@@ -120,7 +121,7 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
 
   const pager = (
     <>
-      <div data-testid="viewer.stage" data-controls={state.controlsVisible ? 'shown' : 'hidden'} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div data-testid="viewer.stage" data-controls={state.controlsVisible ? 'shown' : 'hidden'} className="velmora-viewer-stage">
         <PicturePager
           pictures={args.pictures}
           initialIndex={state.currentIndex}
@@ -164,9 +165,10 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
       data-entered={entered}
       // Whether the device has answered about the wallpaper, and what.
       data-wallpaper={wallpaper === undefined ? 'asking' : wallpaper ? 'offered' : 'not offered'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden', background, isolation: 'isolate' }}
+      className="velmora-viewer"
+      style={{ background }}
     >
-      {growing && <div ref={backdrop} aria-hidden style={{ position: 'absolute', inset: 0, zIndex: -1, background: shownBackground }} />}
+      {growing && <div ref={backdrop} aria-hidden className="velmora-viewer-backdrop" style={{ background: shownBackground }} />}
       <PictureCopiesContext.Provider value={copies}>
         <WallpaperFlowHost preparer={preparer} setter={setter} activity={args.activity} pager={pager} />
       </PictureCopiesContext.Provider>

@@ -1,5 +1,6 @@
 import 'cropperjs/dist/cropper.css';
 import './crop-view.css';
+import { Box, ImgBox } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -230,47 +231,59 @@ export default function CropView({ image, title, controller, activity, onClose, 
   }, [shown, layout, controller, image]);
 
   return (
-    <div data-testid="wallpaper.crop" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.velmora.scheme.background }}>
-      <header
-        style={{
-          flex: '0 0 auto',
-          backgroundColor: look.background,
-          boxShadow: look.opaque ? theme.shadows[4] : 'none',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          zIndex: 1,
-        }}
+    <Box
+      data-testid="wallpaper.crop"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      style={{ background: theme.velmora.scheme.background }}
+    >
+      <Box
+        as="header"
+        sx={{ flex: '0 0 auto', paddingTop: 'env(safe-area-inset-top, 0px)', zIndex: 1 }}
+        style={{ backgroundColor: look.background, boxShadow: look.opaque ? theme.shadows[4] : 'none' }}
       >
-        <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ height: '56px', display: 'flex', alignItems: 'center' }}>
           <IconButton aria-label="Close" data-testid="wallpaper.cropClose" onClick={onClose} sx={{ p: '8px', ml: '4px', color: look.iconColor }}>
             <AppIcon icon={CLOSE_ICON} size={look.iconSize} />
           </IconButton>
-          <h1
+          <Box
+            as="h1"
             data-testid="wallpaper.cropTitle"
-            style={{ margin: 0, marginInlineStart: 16, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...look.titleStyle }}
+            sx={{ margin: 0, marginInlineStart: '16px', flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            style={look.titleStyle}
           >
             {title}
-          </h1>
-        </div>
-      </header>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: '0 0 16px', background: STRIP }} />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: '0 0 16px', background: STRIP }} />
         {/* The inset keeps the corner handle's touch target, which stands half outside the frame, in view. */}
-        <div className="velmora-crop" data-testid="wallpaper.cropper" data-phase={phase} style={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: HANDLE_ROOM, boxSizing: 'border-box', display: 'flex' }}>
-          <div ref={boxRef} style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
-            <img ref={imageRef} alt={title} style={{ display: 'block', maxWidth: '100%', opacity: phase === 'ready' ? 1 : 0 }} />
-          </div>
+        <Box
+          className="velmora-crop"
+          data-testid="wallpaper.cropper"
+          data-phase={phase}
+          sx={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: `${HANDLE_ROOM}px`, boxSizing: 'border-box', display: 'flex' }}
+        >
+          <Box ref={boxRef} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+            <ImgBox ref={imageRef} alt={title} sx={{ display: 'block', maxWidth: '100%' }} style={{ opacity: phase === 'ready' ? 1 : 0 }} />
+          </Box>
           {phase === 'loading' && (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Loading the picture" />
-            </div>
+            </Box>
           )}
           {phase === 'failed' && (
-            <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', ...theme.velmora.text.bodyMedium, color: '#000000' }}>
+            <Box
+              role="alert"
+              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px', textAlign: 'center' }}
+              // The theme's type, in black on the cropper's white whatever the theme's colour.
+              style={{ ...theme.velmora.text.bodyMedium, color: '#000000' }}
+            >
               This picture cannot be shown for cropping.
-            </div>
+            </Box>
           )}
-        </div>
-        <div style={{ flex: '0 0 80px', background: STRIP }} />
+        </Box>
+        <Box sx={{ flex: '0 0 80px', background: STRIP }} />
         <Fab
           variant="extended"
           color="secondary"
@@ -293,13 +306,13 @@ export default function CropView({ image, title, controller, activity, onClose, 
           <AppIcon icon={CROP_ICON} />
           Crop and set as wallpaper
         </Fab>
-      </div>
+      </Box>
       <BottomBar activity={activity} />
       {handle &&
         createPortal(
-          <AppIcon icon={HANDLE_ICON} size={20} color={theme.velmora.scheme.primary} style={{ transform: 'rotate(-30deg)', pointerEvents: 'none' }} />,
+          <AppIcon icon={HANDLE_ICON} size={20} color={theme.velmora.scheme.primary} className="velmora-crop-handle-icon" />,
           handle,
         )}
-    </div>
+    </Box>
   );
 }

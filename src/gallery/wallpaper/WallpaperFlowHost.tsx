@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '#/app/navigator/NavigatorView';
@@ -28,12 +29,12 @@ export interface WallpaperFlowHostProps {
 
 function CentredSpinner({ testId, label }: { testId: string; label: string }) {
   return (
-    <div
+    <Box
       data-testid={testId}
-      style={{ position: 'absolute', inset: 0, zIndex: 1200, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      sx={{ position: 'absolute', inset: 0, zIndex: 1200, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
     >
       <CircularProgress aria-label={label} />
-    </div>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import { styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -17,6 +18,9 @@ import {
   withParams,
   type Device,
 } from './frame-state';
+
+// A plain element styled through sx, as common/Box.tsx has it; the platform layer sits below common/.
+const Box = styled('div')({});
 
 /** The choices of the switches that pick one answer; the empty value is the app's default. */
 const WALLPAPER_ANSWERS: readonly [string, string][] = [
@@ -91,16 +95,14 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
   const report = (type: NetworkType) => frame.current?.contentWindow?.__velmoraPreview?.network?.report(type);
 
   return (
-    <div
-      data-testid="deviceFrame"
-      style={{ display: 'flex', height: '100%', background: '#131417', color: '#e8eaed', fontFamily: '"Roboto", sans-serif' }}
-    >
-      <aside
+    <Box data-testid="deviceFrame" sx={{ display: 'flex', height: '100%', background: '#131417', color: '#e8eaed', fontFamily: '"Roboto", sans-serif' }}>
+      <Box
+        as="aside"
         aria-label="Device preview"
-        style={{ width: 288, flex: '0 0 288px', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 20px 24px', background: '#1c1e22', borderRight: '1px solid #2c2f34' }}
+        sx={{ width: '288px', flex: '0 0 288px', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 20px 24px', background: '#1c1e22', borderRight: '1px solid #2c2f34' }}
       >
-        <div style={{ fontSize: 18, fontWeight: 500 }}>Device preview</div>
-        <div style={{ fontSize: 13, color: '#9aa0a6', marginTop: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{appName}</div>
+        <Box sx={{ fontSize: '18px', fontWeight: 500 }}>Device preview</Box>
+        <Box sx={{ fontSize: '13px', color: '#9aa0a6', marginTop: '2px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{appName}</Box>
 
         <Section title="Device">
           <TextField
@@ -161,13 +163,13 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
         </Section>
 
         <Section title="Network report">
-          <div role="group" aria-label="Report a network" style={{ display: 'flex', gap: 6 }}>
+          <Box role="group" aria-label="Report a network" sx={{ display: 'flex', gap: '6px' }}>
             {NETWORK_REPORTS.map(([type, label]) => (
               <Button key={type} size="small" variant="outlined" onClick={() => report(type)} sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}>
                 {label}
               </Button>
             ))}
-          </div>
+          </Box>
         </Section>
 
         {hasShop && (
@@ -176,17 +178,21 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
           </Section>
         )}
 
-        <div style={{ display: 'flex', gap: 8, marginTop: 24, flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', gap: '8px', marginTop: '24px', flexWrap: 'wrap' }}>
           <Button variant="contained" size="small" onClick={() => setRun((r) => ({ key: r.key + 1, src: framedAppUrl(href) }))}>
             Reload app
           </Button>
           <Button size="small" href={framedAppUrl(href)}>
             Open without frame
           </Button>
-        </div>
-      </aside>
+        </Box>
+      </Box>
 
-      <main ref={stage} style={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        as="main"
+        ref={stage}
+        sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         {/* The layout box has the scaled size; the device inside keeps its real one. */}
         <div style={{ width: outer.width * scale, height: outer.height * scale, flex: '0 0 auto' }}>
           <div
@@ -215,20 +221,23 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
             />
           </div>
         </div>
-        <div data-testid="deviceFrame.caption" style={{ height: CAPTION_HEIGHT, lineHeight: `${CAPTION_HEIGHT}px`, fontSize: 13, color: '#9aa0a6', marginTop: 8 }}>
+        <Box
+          data-testid="deviceFrame.caption"
+          sx={{ height: `${CAPTION_HEIGHT}px`, lineHeight: `${CAPTION_HEIGHT}px`, fontSize: '13px', color: '#9aa0a6', marginTop: '8px' }}
+        >
           {`${state.device.label} · ${size.width} × ${size.height}${scale < 1 ? ` · shown at ${Math.round(scale * 100)} %` : ''}`}
-        </div>
-      </main>
-    </div>
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section aria-label={title} style={{ marginTop: 22, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontSize: 11, fontWeight: 500, letterSpacing: 1, textTransform: 'uppercase', color: '#9aa0a6' }}>{title}</div>
+    <Box as="section" aria-label={title} sx={{ marginTop: '22px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ fontSize: '11px', fontWeight: 500, letterSpacing: '1px', textTransform: 'uppercase', color: '#9aa0a6' }}>{title}</Box>
       {children}
-    </section>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -33,8 +34,8 @@ export function AboutBody({ activity, scroll }: { activity: AboutActivity; scrol
         backgroundColor: activity.backgroundImage ? 'rgba(0, 0, 0, 0.45)' : 'transparent',
       }}
     >
-      <div ref={ref} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box ref={ref} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {gap(32)}
           <Typography component="p" data-testid="about.version" style={t.labelSmall}>
             {`VERSION ${config.builderVersion} / ${config.appVersion}`}
@@ -78,8 +79,8 @@ export function AboutBody({ activity, scroll }: { activity: AboutActivity; scrol
           {flexGap(1)}
           {gap(8)}
           {gap(10)}
-        </div>
-      </div>
+        </Box>
+      </Box>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { DashboardActivity } from '#/config/types';
@@ -74,12 +75,12 @@ export function DashboardBody(props: {
   const scrolledUnder = scrollTop > 0 && extent > 0;
 
   return (
-    <div
+    <Box
       ref={scroller}
       data-testid="dashboard.scroll"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', position: 'relative' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', position: 'relative' }}
     >
-      <div ref={content} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box ref={content} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <header
           data-testid="dashboard.appBar"
           style={{ position: 'relative', flex: '0 0 auto', height: `calc(${STATUS_BAR} + ${expanded}px)` }}
@@ -128,7 +129,7 @@ export function DashboardBody(props: {
             <SearchResultsSlot variant="dashboard" controller={scope.controller} />
           )}
         </div>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -5,6 +5,7 @@ import { DESIGN_VIEWPORTS, tileBox } from '#/common/image-places';
 import { useFirstScreenDrawn } from '#/shell/frame/first-screen';
 import { DashboardTileView } from './DashboardTileView';
 import { GroupHeaderView } from './GroupHeaderView';
+import './dashboard.css';
 
 /** A placement without rows is as tall as its content; for the first screen's count, a header's usual height. */
 const CONTENT_ROW_ESTIMATE = 64;
@@ -65,27 +66,21 @@ export function DashboardGrid({ appearances, columns }: { appearances: readonly 
   return (
     <div
       data-testid="dashboard.grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoFlow: 'row dense',
-        alignItems: 'start',
-      }}
+      className="velmora-dashboard-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {shown.map((a, i) => {
         const span = Math.min(a.tileSpan.columns, columns);
         const rows = a.tileSpan.rows;
         const cell: CSSProperties = {
           gridColumn: `span ${span}`,
-          position: 'relative',
-          contentVisibility: 'auto',
           // Off screen a cell is sized without its content: by its proportions, or by the last size it was drawn at.
           containIntrinsicSize: rows !== undefined ? 'auto none' : `auto ${CONTENT_ROW_ESTIMATE}px`,
           ...(rows !== undefined && { aspectRatio: `${span} / ${rows}` }),
         };
         return (
           // A placement may be repeated, so the position is part of the key.
-          <div key={a.kind === 'dashboardTile' ? `${i}:${a.key}` : `header-${i}`} style={cell}>
+          <div key={a.kind === 'dashboardTile' ? `${i}:${a.key}` : `header-${i}`} className="velmora-dashboard-cell" style={cell}>
             {a.kind === 'dashboardTile' ? (
               <DashboardTileView tile={a} columns={columns} eager={eagerTiles-- > 0} />
             ) : (

@@ -14,6 +14,7 @@ import { useAppConfig, useServices } from '#/app/context';
 import { useNavigator } from '#/app/navigator/NavigatorView';
 import { usePreloadScreen } from '#/app/screen-preload';
 import { usePlatform } from '#/platform/context';
+import './dashboard.css';
 
 /** Columns of the app's dashboard grid, where tiles are placed. */
 function dashboardColumns(config: AppConfig): number {
@@ -42,13 +43,11 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
   return (
     <div
       data-testid="dashboard.tile"
+      className="velmora-tile"
       style={{
-        position: 'absolute',
         inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
         borderRadius: shape.cornerRadius,
         backgroundColor: cssColor(tile.backgroundColor),
-        overflow: 'hidden',
-        isolation: 'isolate',
       }}
     >
       <ButtonBase
@@ -61,36 +60,14 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
       >
         {/* Until the picture arrives the card's colour shows; a placeholder of the picture belongs here, before (behind) it. */}
         <TilePicture tile={tile} columns={columns ?? dashboardColumns(config)} eager={eager} url={(p) => platform.assets.url(p)} />
-        <span
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            minHeight: 67,
-            boxSizing: 'border-box',
-            padding: '8px 15px 15px 15px',
-            backgroundColor: cssColor(tile.captionBackground),
-          }}
-        >
+        <span className="velmora-tile-caption" style={{ backgroundColor: cssColor(tile.captionBackground) }}>
           <span style={{ ...titleStyle, ...clampLines(2) }}>{tile.title}</span>
-          <span style={{ height: 2.5, display: 'block' }} />
+          <span className="velmora-tile-caption-gap" />
           <span style={{ ...subtitleStyle, ...clampLines(2) }}>{tile.subtitle}</span>
         </span>
       </ButtonBase>
       {shape.borderWidth > 0 && shape.borderColor !== undefined && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: 'inherit',
-            border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
-            pointerEvents: 'none',
-          }}
-        />
+        <span className="velmora-tile-border" style={{ border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}` }} />
       )}
     </div>
   );
@@ -136,13 +113,13 @@ function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; colum
       draggable={false}
       onLoad={(e) => shown(e.currentTarget)}
       onError={() => sources.length > 0 && setFailed(true)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      className="velmora-cover"
     />
   );
   return (
     <>
       {/* A pixel inside the tile's edge: its rounded, smoothed border then shows the same pixels with the stand-in as without it. */}
-      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" style={{ position: 'absolute', inset: 1, borderRadius: 'inherit', ...preview }} />}
+      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" className="velmora-tile-placeholder" style={preview} />}
       <SourcedPicture sources={sources} sizes={sizes}>
         {img}
       </SourcedPicture>

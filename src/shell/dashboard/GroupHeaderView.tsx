@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { GroupHeader } from '#/config/types';
 import { textStyleCss } from '#/common/theme/build-theme';
 import { clampLines } from '#/common/text-clamp';
+import './dashboard.css';
 
 export function GroupHeaderView({ header }: { header: GroupHeader }) {
   const theme = useTheme();
@@ -10,14 +11,10 @@ export function GroupHeaderView({ header }: { header: GroupHeader }) {
   return (
     <div
       data-testid="dashboard.groupHeader"
-      style={{
-        padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
+      className="velmora-group-header"
+      style={{ padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` }}
     >
-      <h2 style={{ margin: 0, ...style, ...clampLines(2) }}>{header.title}</h2>
+      <h2 style={{ ...style, ...clampLines(2) }}>{header.title}</h2>
     </div>
   );
 }

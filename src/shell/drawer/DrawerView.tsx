@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -39,7 +40,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
   const primaryVariant = cssColor(v.config.colorScheme.primaryVariant ?? v.config.colorScheme.primary);
 
   return (
-    <div data-testid="drawer" style={{ display: 'flex', flexDirection: 'column', height: '100%', alignItems: 'stretch' }}>
+    <Box data-testid="drawer" sx={{ display: 'flex', flexDirection: 'column', height: '100%', alignItems: 'stretch' }}>
       <div
         data-testid="drawer.header"
         style={{
@@ -62,7 +63,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
           {config.headerSubtitle}
         </Typography>
       </div>
-      <div ref={listRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <List disablePadding>
           {config.items.map((item, i) =>
             item.kind === 'divider' ? (
@@ -89,7 +90,7 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
             ),
           )}
         </List>
-      </div>
+      </Box>
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: v.scheme.onBackground }} />
       <ListItemButton
         data-testid="drawer.about"
@@ -102,6 +103,6 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
         {leading(ABOUT_ICON, primaryVariant)}
         <ListItemText primary="About" slotProps={{ primary: { style: v.text.bodyLarge } }} />
       </ListItemButton>
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box, SpanBox } from '#/common/Box';
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 
@@ -63,9 +64,9 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
   }, [anchor, hide]);
 
   return (
-    <span
+    <SpanBox
       ref={box}
-      style={{ display: 'contents' }}
+      sx={{ display: 'contents' }}
       onPointerEnter={(e) => e.pointerType === 'mouse' && show(MOUSE_DELAY_MS)}
       onPointerLeave={(e) => e.pointerType === 'mouse' && hide()}
       onPointerDown={(e) => (e.pointerType === 'mouse' ? hide() : show(TOUCH_DELAY_MS))}
@@ -77,30 +78,29 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
       {cloneElement(children, anchor ? { 'aria-describedby': id } : {})}
       {anchor &&
         createPortal(
-          <div
+          <Box
             ref={label}
             id={id}
             role="tooltip"
-            style={{
+            sx={{
               position: 'fixed',
-              top: anchor.top,
-              left: left ?? anchor.centre,
-              visibility: left === null ? 'hidden' : 'visible',
               zIndex: 1500,
               pointerEvents: 'none',
               padding: '4px 8px',
-              borderRadius: 4,
+              borderRadius: '4px',
               background: 'rgba(97, 97, 97, 0.92)',
               color: '#fff',
               font: '500 0.6875rem/1.4em Roboto, Helvetica, Arial, sans-serif',
               whiteSpace: 'nowrap',
               animation: 'velmora-fade-in 150ms linear',
             }}
+            // Placed where the button is, once its width is known.
+            style={{ top: anchor.top, left: left ?? anchor.centre, visibility: left === null ? 'hidden' : 'visible' }}
           >
             {title}
-          </div>,
+          </Box>,
           document.body,
         )}
-    </span>
+    </SpanBox>
   );
 }

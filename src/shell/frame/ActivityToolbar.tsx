@@ -63,7 +63,7 @@ export function ActivityToolbar(props: {
           onClick={leading.back}
           sx={{ ml: '4px', color: look.iconColor }}
         >
-          <AppIcon icon="arrow_back" size={look.iconSize} style={{ transform: 'var(--velmora-mirror, none)' }} />
+          <AppIcon icon="arrow_back" size={look.iconSize} className="velmora-mirrored" />
         </IconButton>
       )}
       <h1

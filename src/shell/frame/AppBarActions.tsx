@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -47,7 +48,7 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
     );
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
       {buttons.map(iconButton)}
       {overflow.length > 0 && (
         <>
@@ -65,6 +66,6 @@ export function AppBarActions({ actions, testIdPrefix }: { actions: readonly App
           {menuWanted && <Menu.Component anchor={anchor} actions={overflow} onClose={() => setAnchor(null)} />}
         </>
       )}
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
 
@@ -9,8 +10,8 @@ export const BannerSlotContext = createContext<BannerSlotRenderer | null>(null);
 export function BottomBar({ activity }: { activity: ActivityConfig }) {
   const renderBanner = useContext(BannerSlotContext);
   return (
-    <div data-testid="screen.bottomBar" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
-      {activity.showBanner && renderBanner ? renderBanner(activity) : <div style={{ width: 0, height: 0 }} />}
-    </div>
+    <Box data-testid="screen.bottomBar" sx={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
+      {activity.showBanner && renderBanner ? renderBanner(activity) : <Box sx={{ width: 0, height: 0 }} />}
+    </Box>
   );
 }

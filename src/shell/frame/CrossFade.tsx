@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import type { ReactNode } from 'react';
 
 /** Cross-fades between the screen's body and the search results (200 ms); both fill the space. */
@@ -14,13 +15,13 @@ export function CrossFade({ showFirst, first, second }: { showFirst: boolean; fi
       flexDirection: 'column',
     }) as const;
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <div style={layer(showFirst)} aria-hidden={!showFirst} inert={!showFirst}>
         {first}
       </div>
       <div style={layer(!showFirst)} aria-hidden={showFirst} inert={showFirst}>
         {!showFirst && second}
       </div>
-    </div>
+    </Box>
   );
 }

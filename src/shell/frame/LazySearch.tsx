@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -20,11 +21,11 @@ export function preloadSearch(): void {
 /** Where the overlay will be, while its code loads: the same white bar, with a spinner. */
 function OverlayLoading() {
   return (
-    <div
+    <Box
       data-testid="search.loading"
       role="progressbar"
       aria-label="Loading search"
-      style={{
+      sx={{
         position: 'absolute',
         inset: 0,
         zIndex: 1,
@@ -35,7 +36,7 @@ function OverlayLoading() {
       }}
     >
       <CircularProgress size={24} />
-    </div>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
 /**
@@ -6,12 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
  */
 export function ScreenLoading() {
   return (
-    <div
-      data-testid="screen.loading"
-      aria-busy="true"
-      style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress size={40} aria-label="Loading" style={{ animation: 'velmora-fade-in 200ms linear 300ms both' }} />
-    </div>
+    <Box data-testid="screen.loading" aria-busy="true" sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={40} aria-label="Loading" sx={{ animation: 'velmora-fade-in 200ms linear 300ms both' }} />
+    </Box>
   );
 }

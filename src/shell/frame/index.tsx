@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '#/config/types';
@@ -82,7 +83,7 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
         </header>
         <CrossFade
           showFirst={idle}
-          first={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
+          first={<Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>}
           second={<SearchResultsSlot variant="frame" controller={scope.controller} />}
         />
         <BottomBar activity={activity} />

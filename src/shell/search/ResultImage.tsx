@@ -1,17 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { CSSProperties } from 'react';
 import { AppIcon, materialIcon } from '#/common/icons';
+import './search-results.css';
 
 const BROKEN_IMAGE = materialIcon(0xe237);
-
-// Made once: a row drawn again sets no new style objects.
-const FAILED_BOX: CSSProperties = { display: 'inline-flex' };
-const IMAGE_BOX: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
-const SPINNER_BOX: CSSProperties = { width: 50, height: 50, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' };
-const SHOWN: CSSProperties = { display: 'block', objectFit: 'cover' };
-const HIDDEN: CSSProperties = { display: 'none', objectFit: 'cover' };
 
 /** A result's network image, cut to a 48 square (rows have fixed heights): a spinner while it loads, the broken-image icon when it cannot. */
 export function ResultImage({ url }: { url: string }) {
@@ -19,15 +12,15 @@ export function ResultImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') {
     return (
-      <span data-testid="search.resultImage" data-state="failed" style={FAILED_BOX}>
+      <span data-testid="search.resultImage" data-state="failed" className="velmora-result-image--failed">
         <AppIcon icon={BROKEN_IMAGE} size={50} color={theme.palette.text.secondary} />
       </span>
     );
   }
   return (
-    <span data-testid="search.resultImage" data-state={status} style={IMAGE_BOX}>
+    <span data-testid="search.resultImage" data-state={status} className="velmora-result-image">
       {status === 'loading' && (
-        <span style={SPINNER_BOX}>
+        <span className="velmora-result-spinner">
           <CircularProgress size={24} thickness={4} aria-label="Loading image" />
         </span>
       )}
@@ -40,7 +33,7 @@ export function ResultImage({ url }: { url: string }) {
         loading="lazy"
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
-        style={status === 'loaded' ? SHOWN : HIDDEN}
+        className={status === 'loaded' ? 'velmora-result-picture' : 'velmora-result-picture velmora-result-picture--waiting'}
       />
     </span>
   );

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -219,14 +220,14 @@ function useRowHeights(theme: Theme): RowHeights {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>{children}</div>;
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '16px' }}>{children}</Box>;
 }
 
 function Message({ text }: { text: string }) {
   return (
     <Centred>
       {/* The surface's text colour: the theme's own may not be readable on it. */}
-      <Typography variant="subtitle2" component="p" align="center" role="status" style={{ color: 'inherit' }}>
+      <Typography variant="subtitle2" component="p" align="center" role="status" sx={{ color: 'inherit' }}>
         {text}
       </Typography>
     </Centred>

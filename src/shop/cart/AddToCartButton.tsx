@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Button from '@mui/material/Button';
 import { useServices } from '#/app/context';
 import { useSnackBar } from '#/common/snack-bar';
@@ -25,7 +26,7 @@ export function AddToCartButton({ product, resolution }: { product: Product; res
     if (cart.state.state === 'success') snackBar.show({ message: 'Added to cart', key: ADDED_KEY });
   };
   return (
-    <div style={{ padding: '0 32px', alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ padding: '0 32px', alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
       <Button
         data-testid="product.addToCart"
         variant="contained"
@@ -36,6 +37,6 @@ export function AddToCartButton({ product, resolution }: { product: Product; res
       >
         {addToCartLabel(resolution)}
       </Button>
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -12,11 +13,11 @@ import { hasNoRealOptions } from './variant-resolution';
 export function OptionSelectors({ product }: { product: Product }) {
   if (hasNoRealOptions(product)) return null;
   return (
-    <div data-testid="product.options" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignSelf: 'stretch' }}>
+    <Box data-testid="product.options" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', alignSelf: 'stretch' }}>
       {product.options.map((option, index) => (
         <OptionRow key={`${index}:${option.id}`} productId={product.id} option={option} optionIndex={index} />
       ))}
-    </div>
+    </Box>
   );
 }
 
@@ -27,12 +28,12 @@ function OptionRow({ productId, option, optionIndex }: { productId: string; opti
       <Typography id={headingId} variant="subtitle1" component="h3" sx={{ px: 2 }}>
         {option.name}
       </Typography>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px', scrollbarWidth: 'none' }}>
+      <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', padding: '4px 16px', scrollbarWidth: 'none' }}>
         {option.values.map((value, valueIndex) => (
           // A product may repeat a value; the position keeps React's keys apart.
           <OptionValueChip key={`${valueIndex}:${value}`} productId={productId} option={option} optionIndex={optionIndex} value={value} />
         ))}
-      </div>
+      </Box>
     </div>
   );
 }

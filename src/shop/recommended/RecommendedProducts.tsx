@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,31 +21,31 @@ export function recommendedErrorText(error: unknown): string {
 export function RecommendedProducts({ product, activity }: { product: Product; activity: ShopProductActivity }) {
   const query = useRecommendedProducts(product.id);
   return (
-    <section data-testid="product.recommended" style={{ alignSelf: 'stretch' }}>
+    <Box as="section" data-testid="product.recommended" sx={{ alignSelf: 'stretch' }}>
       <Typography variant="h6" component="h2" sx={{ pl: 4 }}>
         RECOMMENDED
       </Typography>
       {query.data ? (
-        <div
+        <Box
           data-testid="product.recommendedBand"
-          style={{ height: 300, width: '100vw', maxWidth: '100%', boxShadow: '0 2px 6px rgba(0,0,0,0.16)', overflow: 'hidden' }}
+          sx={{ height: '300px', width: '100vw', maxWidth: '100%', boxShadow: '0 2px 6px rgba(0,0,0,0.16)', overflow: 'hidden' }}
         >
-          <div role="list" style={{ display: 'flex', gap: 8, height: '100%', overflowX: 'auto', padding: '8px 24px', boxSizing: 'border-box' }}>
+          <Box role="list" sx={{ display: 'flex', gap: '8px', height: '100%', overflowX: 'auto', padding: '8px 24px', boxSizing: 'border-box' }}>
             {query.data.map((p) => (
               <RecommendedProductCard key={p.id} product={p} activity={activity} />
             ))}
-          </div>
-        </div>
+          </Box>
+        </Box>
       ) : query.error ? (
         <Typography sx={{ px: 4 }} role="alert">
           {recommendedErrorText(query.error)}
         </Typography>
       ) : (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', padding: '16px' }}>
           <CircularProgress aria-label="Loading recommended products" />
-        </div>
+        </Box>
       )}
-    </section>
+    </Box>
   );
 }
 
@@ -77,10 +78,10 @@ export function RecommendedProductCard({ product, activity }: { product: Product
         {first && (
           <Typography variant="body2" sx={{ px: 1, pb: 1, fontFamily: '"Roboto", sans-serif', fontWeight: 700, display: 'flex', gap: 0.5 }}>
             {struck && (
-              <s style={{ opacity: 0.3 }}>
+              <Box as="s" sx={{ opacity: 0.3 }}>
                 {prefix}
                 {amountText(compare.amount)}
-              </s>
+              </Box>
             )}
             <span>
               {prefix}
@@ -96,7 +97,7 @@ export function RecommendedProductCard({ product, activity }: { product: Product
 function CardPicture({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   return (
-    <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {status !== 'failed' && (
         <img
           src={url}
@@ -105,11 +106,11 @@ function CardPicture({ url }: { url: string }) {
           loading="lazy"
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          className="velmora-cover"
         />
       )}
       {status === 'loading' && <CircularProgress size={24} aria-label="Loading picture" />}
       {status === 'failed' && <NoPicture testId="product.recommendedNoPicture" />}
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -33,20 +34,20 @@ function ReviewsList({ productId, source }: { productId: string; source: Reviews
     case 'onGoing':
     case 'loaded':
       return (
-        <section data-testid="product.reviews" style={{ alignSelf: 'stretch', padding: '0 16px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box as="section" data-testid="product.reviews" sx={{ alignSelf: 'stretch', padding: '0 16px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography variant="h6" component="h2">{`Reviews (${reviews.length})`}</Typography>
             <IconButton aria-label="Reload reviews" onClick={() => void holder.reload()}>
               <AppIcon icon={REFRESH} />
             </IconButton>
-          </div>
+          </Box>
           {reviews.map((r, i) => (
             <div key={i}>
               <Typography variant="subtitle2">{r.author}</Typography>
               <Typography variant="body2">{r.body}</Typography>
             </div>
           ))}
-        </section>
+        </Box>
       );
   }
 }

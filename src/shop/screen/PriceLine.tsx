@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Typography from '@mui/material/Typography';
 import type { Product } from '#/shop/product/records';
 import type { VariantResolution } from '#/shop/options/variant-resolution';
@@ -16,10 +17,10 @@ export function PriceLine({ product, resolution }: { product: Product; resolutio
   return (
     <Typography data-testid="product.price" variant="h6" component="p" sx={{ fontFamily: priceFont, px: 2, display: 'flex', gap: 1 }}>
       {struck && (
-        <s data-testid="product.compareAtPrice" style={{ opacity: 0.3 }}>
+        <Box as="s" data-testid="product.compareAtPrice" sx={{ opacity: 0.3 }}>
           {symbol}
           {amountText(compareAtPrice.amount)}
-        </s>
+        </Box>
       )}
       <span data-testid="product.currentPrice">
         {symbol}

@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import Typography from '@mui/material/Typography';
 import type { Product } from '#/shop/product/records';
 
@@ -5,7 +6,7 @@ import type { Product } from '#/shop/product/records';
 export function ProductHeader({ product }: { product: Product }) {
   const collection = product.collections[0];
   return (
-    <div style={{ padding: '0 16px', alignSelf: 'stretch' }}>
+    <Box sx={{ padding: '0 16px', alignSelf: 'stretch' }}>
       {collection && (
         <Typography data-testid="product.collection" variant="body2" component="p" sx={{ opacity: 0.6 }}>
           {collection.title}
@@ -19,6 +20,6 @@ export function ProductHeader({ product }: { product: Product }) {
       >
         {product.title}
       </Typography>
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box, ImgBox } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -42,29 +43,33 @@ export function ProductImageCarousel({ product }: { product: Product }) {
   };
 
   return (
-    <div style={{ alignSelf: 'stretch' }}>
-      <div data-testid="product.carousel" data-page={page} style={{ height: CAROUSEL_HEIGHT }}>
+    <Box sx={{ alignSelf: 'stretch' }}>
+      <Box
+        data-testid="product.carousel"
+        data-page={page}
+        // The pager and its slides fill the band.
+        sx={{ height: `${CAROUSEL_HEIGHT}px`, '& > .swiper, & .swiper-slide': { height: '100%' } }}
+      >
         {urls.length === 0 ? (
           // Nothing to page through: the box keeps its height and says there is no picture.
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <NoPicture testId="product.noPicture" />
-          </div>
+          </Box>
         ) : (
           <Swiper
-            style={{ height: '100%' }}
             slidesPerView={1}
             loop={false}
             onSwiper={(s) => (swiper.current = s)}
             onSlideChange={(s) => setPage(s.activeIndex)}
           >
             {product.images.map((image, i) => (
-              <SwiperSlide key={`${i}:${image.url}`} style={{ height: '100%' }}>
+              <SwiperSlide key={`${i}:${image.url}`}>
                 <ButtonBase
                   aria-label={`Open picture ${i + 1} of ${urls.length}`}
                   onClick={openViewer}
                   sx={{ width: '100%', height: '100%', display: 'block' }}
                 >
-                  <img
+                  <ImgBox
                     src={image.url}
                     alt={image.altText ?? product.title}
                     width={image.width}
@@ -72,22 +77,22 @@ export function ProductImageCarousel({ product }: { product: Product }) {
                     decoding="async"
                     loading={i === 0 ? 'eager' : 'lazy'}
                     draggable={false}
-                    style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+                    sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
                   />
                 </ButtonBase>
               </SwiperSlide>
             ))}
           </Swiper>
         )}
-      </div>
+      </Box>
       {urls.length > 1 && (
-        <div
+        <Box
           data-testid="product.thumbnails"
           // The strip is exactly as high as its thumbnails: it scrolls sideways only.
-          style={{
+          sx={{
             display: 'flex',
-            gap: THUMB_GAP,
-            height: THUMB,
+            gap: `${THUMB_GAP}px`,
+            height: `${THUMB}px`,
             boxSizing: 'content-box',
             overflowX: 'auto',
             overflowY: 'hidden',
@@ -103,19 +108,19 @@ export function ProductImageCarousel({ product }: { product: Product }) {
               onClick={() => swiper.current?.slideTo(i)}
               sx={{ flex: `0 0 ${THUMB}px`, height: THUMB, borderRadius: '8px', overflow: 'hidden' }}
             >
-              <img
+              <ImgBox
                 src={image.url}
                 alt=""
                 width={THUMB}
                 height={THUMB}
                 decoding="async"
                 loading="lazy"
-                style={{ width: THUMB, height: THUMB, objectFit: 'cover', display: 'block' }}
+                sx={{ width: `${THUMB}px`, height: `${THUMB}px`, objectFit: 'cover', display: 'block' }}
               />
             </ButtonBase>
           ))}
-        </div>
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { Box, ImgBox } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
@@ -21,9 +22,8 @@ export function ProductPictureViewer({ images, initialPage }: { images: readonly
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
   const screen = { width: window.innerWidth, height: window.innerHeight };
   return (
-    <div data-testid="productViewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <Box data-testid="productViewer" sx={{ position: 'absolute', inset: 0, background: '#000', '& > .swiper': { height: '100%' } }}>
       <Swiper
-        style={{ height: '100%' }}
         modules={[Zoom]}
         zoom={{ minRatio: 0.9, maxRatio: 2 }}
         initialSlide={initialPage}
@@ -32,13 +32,13 @@ export function ProductPictureViewer({ images, initialPage }: { images: readonly
         {images.map((image, i) => (
           <SwiperSlide key={`${i}:${image.url}`}>
             <div className="swiper-zoom-container" data-swiper-zoom={maxZoomRatio(image, screen)}>
-              <img
+              <ImgBox
                 src={image.url}
                 alt={image.altText ?? ''}
                 decoding="async"
                 onLoad={() => setLoaded((s) => new Set(s).add(i))}
                 onError={() => setLoaded((s) => new Set(s).add(i))}
-                style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
               />
             </div>
             {!loaded.has(i) && (
@@ -50,6 +50,6 @@ export function ProductPictureViewer({ images, initialPage }: { images: readonly
           </SwiperSlide>
         ))}
       </Swiper>
-    </div>
+    </Box>
   );
 }

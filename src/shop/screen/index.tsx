@@ -1,3 +1,4 @@
+import { Box } from '#/common/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import type { ShopProductActivity } from '#/config/types';
@@ -34,15 +35,15 @@ export function ProductScreen({ productId, activity }: ProductScreenProps) {
   if (query.isError && !query.isFetching) {
     const { title, message } = decodeLoadError(query.error);
     return (
-      <div data-testid="product.error" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box data-testid="product.error" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <ErrorPanel title={title} {...(message !== undefined && { message })} onRetry={() => void query.refetch()} />
-      </div>
+      </Box>
     );
   }
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="Loading product" />
-    </div>
+    </Box>
   );
 }
 
@@ -50,11 +51,8 @@ function ProductSections({ product, activity }: { product: Product; activity: Sh
   const { selection } = useSelection(product.id);
   const resolution = resolveVariant(product, selectionTitle(selection));
   return (
-    <div
-      data-testid="product.scroll"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 16, padding: '0 0 24px' }}>
+    <Box data-testid="product.scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '16px', padding: '0 0 24px' }}>
         <ProductImageCarousel product={product} />
         <ProductHeader product={product} />
         <StockLabel resolution={resolution} />
@@ -64,7 +62,7 @@ function ProductSections({ product, activity }: { product: Product; activity: Sh
         <ProductDescription html={product.descriptionHtml} />
         <ProductReviews productId={product.id} />
         <RecommendedProducts product={product} activity={activity} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
