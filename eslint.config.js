@@ -18,7 +18,9 @@ const MAX_DEPTH = 4;
 /** The import patterns that keep one folder off the layers above it, for a file `depth` folders inside it. */
 function upwardImports(folder, depth) {
   const level = LAYERS.findIndex((names) => names.includes(folder));
-  const above = LAYERS.slice(level).flat().filter((name) => name !== folder);
+  const above = LAYERS.slice(level)
+    .flat()
+    .filter((name) => name !== folder);
   if (above.length === 0) return [];
   const names = `(${above.join('|')})(/|$)`;
   const up = `(\\.\\./){${depth + 1}}`;
@@ -32,7 +34,8 @@ function upwardImports(folder, depth) {
 // Fixed styles belong in a CSS class or in sx; an inline style carries only values known at run time.
 // One rule with the layers' import() check, since a later block's no-restricted-syntax would replace it.
 const FIXED_STYLE = {
-  selector: "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression:not(:has(SpreadElement, Property[value.type!='Literal']))",
+  selector:
+    "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression:not(:has(SpreadElement, Property[value.type!='Literal']))",
   message: 'A style of fixed values goes in a CSS class (hot paths) or in sx; see Styling in the README.',
 };
 
@@ -45,7 +48,9 @@ const layerRules = LAYERS.flat().flatMap((folder) =>
 function layerBlock(folder, depth, tests) {
   const inside = `src/${folder}/${'*/'.repeat(depth)}`;
   return {
-    ...(tests ? { files: [`${inside}*.test.{ts,tsx}`] } : { files: [`${inside}*.{ts,tsx}`], ignores: ['src/**/*.test.{ts,tsx}'] }),
+    ...(tests
+      ? { files: [`${inside}*.test.{ts,tsx}`] }
+      : { files: [`${inside}*.{ts,tsx}`], ignores: ['src/**/*.test.{ts,tsx}'] }),
     rules: {
       'no-restricted-imports': [
         'error',
@@ -65,8 +70,21 @@ function layerBlock(folder, depth, tests) {
 }
 
 const deviceGlobals = [
-  'clipboard', 'geolocation', 'mediaDevices', 'share', 'canShare', 'vibrate', 'connection', 'onLine',
-  'permissions', 'serviceWorker', 'wakeLock', 'userAgent', 'platform', 'storage', 'sendBeacon',
+  'clipboard',
+  'geolocation',
+  'mediaDevices',
+  'share',
+  'canShare',
+  'vibrate',
+  'connection',
+  'onLine',
+  'permissions',
+  'serviceWorker',
+  'wakeLock',
+  'userAgent',
+  'platform',
+  'storage',
+  'sendBeacon',
 ].map((property) => ({ object: 'navigator', property, message: 'Device APIs live in src/platform/.' }));
 
 export default tseslint.config(

@@ -1,5 +1,15 @@
 // @vitest-environment node
-import { cpSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,7 +60,9 @@ describe('loadAppFolder', () => {
     rmSync(path.join(dir, gallery.pictures[4]!.image));
     rmSync(path.join(dir, json.activities[2]!.activity.backgroundImage!));
     expect(problemsOf(dir)).toEqual([
-      expect.stringMatching(/activities\[1\]\.activity\.pictures\[4\]\.image: expected an asset file .* found no file "downloaded_assets\//),
+      expect.stringMatching(
+        /activities\[1\]\.activity\.pictures\[4\]\.image: expected an asset file .* found no file "downloaded_assets\//,
+      ),
       expect.stringMatching(/activities\[2\]\.activity\.backgroundImage: expected an asset file/),
       // About shows the same picture: each path naming it gets its line.
       expect.stringMatching(/activities\[3\]\.activity\.backgroundImage: expected an asset file/),
@@ -68,7 +80,11 @@ describe('loadAppFolder', () => {
     if (picture.kind === 'photoGallery') picture.pictures[0] = { ...picture.pictures[0]!, image: folder };
     writeFileSync(path.join(dir, 'app.json'), JSON.stringify(changed));
     expect(problemsOf(dir)).toEqual([
-      expect.stringMatching(new RegExp(`activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected an asset file .* found no file "${folder}"$`)),
+      expect.stringMatching(
+        new RegExp(
+          `activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected an asset file .* found no file "${folder}"$`,
+        ),
+      ),
     ]);
   });
 
@@ -102,7 +118,7 @@ describe('the app folder is a closed box', () => {
   // An outside file and folder, as a hostile folder would point at the build machine's own.
   function outside() {
     const dir = tempDir('velmora-outside-');
-    writeFileSync(path.join(dir, 'secret.txt'), 'the build machine\'s secret');
+    writeFileSync(path.join(dir, 'secret.txt'), "the build machine's secret");
     mkdirSync(path.join(dir, 'etc'));
     writeFileSync(path.join(dir, 'etc', 'shadow'), 'root:x');
     return dir;
@@ -173,7 +189,9 @@ describe('the app folder is a closed box', () => {
     writeFileSync(path.join(dir, 'downloaded_assets/photogallery_1718563205_3f9a0c1b7e/unnamed.jpg'), 'x');
     const app = loadAppFolder(dir);
     expect(app.warnings).toEqual([
-      expect.stringMatching(/downloaded_assets: 3 file\(s\) app\.json does not name, left out of the build: \.env, \.git\/config, photogallery_1718563205_3f9a0c1b7e\/unnamed\.jpg$/),
+      expect.stringMatching(
+        /downloaded_assets: 3 file\(s\) app\.json does not name, left out of the build: \.env, \.git\/config, photogallery_1718563205_3f9a0c1b7e\/unnamed\.jpg$/,
+      ),
     ]);
     const out = tempDir('velmora-out-');
     copyNamedAssets(app, out);
@@ -192,17 +210,41 @@ describe('app.json as text', () => {
   const carried = (value: string) => shippedText().replace(/\n}\s*$/, `,\n  "carried": { "deep": ${value} }\n}\n`);
 
   it.each<[string, () => string | Buffer, RegExp]>([
-    ['3,000 levels of nesting in a carried value', () => carried(nestedJson(3_000)), /app\.json: carried\.deep(\[0\]){30}: expected values nested at most 32 levels deep, found deeper nesting$/],
-    ['200,000 levels of nesting in a carried value', () => carried(nestedJson(200_000)), /app\.json: carried\.deep(\[0\]){30}: expected values nested at most 32 levels deep/],
+    [
+      '3,000 levels of nesting in a carried value',
+      () => carried(nestedJson(3_000)),
+      /app\.json: carried\.deep(\[0\]){30}: expected values nested at most 32 levels deep, found deeper nesting$/,
+    ],
+    [
+      '200,000 levels of nesting in a carried value',
+      () => carried(nestedJson(200_000)),
+      /app\.json: carried\.deep(\[0\]){30}: expected values nested at most 32 levels deep/,
+    ],
     [
       '200,000 levels under a key the runtime does not know',
       () => shippedText().replace(/\n}\s*$/, `,\n  "future": ${nestedJson(200_000)}\n}\n`),
       /app\.json: future(\[0\]){31}: expected values nested at most 32 levels deep/,
     ],
-    ['a syntax error', () => shippedText().replace('"appVersion": "1.1.1",', '"appVersion": "1.1.1",,'), /app\.json: line 4, column 25: expected a key in double quotes, found ","$/],
-    ['a text broken by a line end', () => shippedText().replace('"Aurora Walls"', '"Aurora\nWalls"'), /app\.json: line 3, column 21: expected an escape such as "\\n" for a control character, found the control character U\+000A$/],
-    ['bytes that are no UTF-8', () => Buffer.concat([Buffer.from('{"appName": "'), Buffer.from([0xff]), Buffer.from('"}')]), /app\.json: line 1, column 14: expected UTF-8 text, found the byte 0xFF$/],
-    ['an app.json past the size limit', () => carried(JSON.stringify(Array.from({ length: 1_100 }, () => 'w'.repeat(10_000)))), /app\.json: \(root\): expected a file of at most 10\.0 MiB, found 10\.5 MiB \(\d+ bytes\)$/],
+    [
+      'a syntax error',
+      () => shippedText().replace('"appVersion": "1.1.1",', '"appVersion": "1.1.1",,'),
+      /app\.json: line 4, column 25: expected a key in double quotes, found ","$/,
+    ],
+    [
+      'a text broken by a line end',
+      () => shippedText().replace('"Aurora Walls"', '"Aurora\nWalls"'),
+      /app\.json: line 3, column 21: expected an escape such as "\\n" for a control character, found the control character U\+000A$/,
+    ],
+    [
+      'bytes that are no UTF-8',
+      () => Buffer.concat([Buffer.from('{"appName": "'), Buffer.from([0xff]), Buffer.from('"}')]),
+      /app\.json: line 1, column 14: expected UTF-8 text, found the byte 0xFF$/,
+    ],
+    [
+      'an app.json past the size limit',
+      () => carried(JSON.stringify(Array.from({ length: 1_100 }, () => 'w'.repeat(10_000)))),
+      /app\.json: \(root\): expected a file of at most 10\.0 MiB, found 10\.5 MiB \(\d+ bytes\)$/,
+    ],
   ])('refuses %s with one line', (_, text, line) => {
     const lines = problemsOf(write(text()));
     expect(lines, lines.join('\n')).toHaveLength(1);

@@ -1,7 +1,19 @@
 // Reads and validates an app folder: app.json plus the files it names under downloaded_assets/.
 // The folder is a closed box: what the build reads and copies are the files app.json names,
 // inside the folder, reached without following a single link.
-import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, readlinkSync, writeFileSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  writeFileSync,
+  type Stats,
+} from 'node:fs';
 import path from 'node:path';
 import { formatPath, formatProblem, validateAppJson, type AppJson } from '../src/config/schema.ts';
 import { AppJsonTextError, readAppJsonText } from './app-json-text.mjs';
@@ -87,7 +99,9 @@ export function checkAppJson(
   // Before anything walks the value: the schema, the clone of unknown keys and the bundler recurse.
   const deep = tooDeep(raw);
   if (deep) {
-    throw new AppFolderError([`${file}: ${formatPath(deep)}: expected values nested at most ${MAX_NESTING} levels deep, found deeper nesting`]);
+    throw new AppFolderError([
+      `${file}: ${formatPath(deep)}: expected values nested at most ${MAX_NESTING} levels deep, found deeper nesting`,
+    ]);
   }
   const result = validateAppJson(raw);
   const warnings = result.warnings.map((w) => `${file}: ${w.path}: unknown key, ignored`);
@@ -172,7 +186,10 @@ export function loadAppFolder(dir: string): LoadedApp {
   const { links, leftOut } = unnamedEntries(dir, assets);
   if (links.length) {
     throw new AppFolderError(
-      links.map((rel) => `${path.join(dir, rel)}: expected a file or folder inside the app folder, found a link to ${JSON.stringify(readlinkSync(path.join(dir, rel)))}`),
+      links.map(
+        (rel) =>
+          `${path.join(dir, rel)}: expected a file or folder inside the app folder, found a link to ${JSON.stringify(readlinkSync(path.join(dir, rel)))}`,
+      ),
     );
   }
   const extra: string[] = [];

@@ -67,8 +67,10 @@ export async function checkLaunchArt(appDir, json, file) {
     const found = await inspect(path.join(appDir, json.icon));
     const expected = `a square PNG picture of at least ${ICON_MIN_SIZE} x ${ICON_MIN_SIZE}`;
     if (!found.ok) lines.push(`${file}: icon: expected ${expected}, found a file that does not decode (${found.reason})`);
-    else if (found.format !== 'png') lines.push(`${file}: icon: expected ${expected}, found a ${found.format.toUpperCase()} picture`);
-    else if (found.width !== found.height) lines.push(`${file}: icon: expected ${expected}, found ${describe(found)}, which is not square`);
+    else if (found.format !== 'png')
+      lines.push(`${file}: icon: expected ${expected}, found a ${found.format.toUpperCase()} picture`);
+    else if (found.width !== found.height)
+      lines.push(`${file}: icon: expected ${expected}, found ${describe(found)}, which is not square`);
     else if (found.width < ICON_MIN_SIZE) lines.push(`${file}: icon: expected ${expected}, found ${describe(found)}`);
   }
   if (json.splash) {
@@ -114,7 +116,9 @@ async function letterLayer(letter, color) {
   const outline = letter && (await glyphOutline(letter));
   if (!outline) {
     // No glyph for the name's first character: a plain disc in its place.
-    return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${ART}" height="${ART}"><circle cx="${ART / 2}" cy="${ART / 2}" r="${ART * 0.22}" fill="${color}"/></svg>`);
+    return Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${ART}" height="${ART}"><circle cx="${ART / 2}" cy="${ART / 2}" r="${ART * 0.22}" fill="${color}"/></svg>`,
+    );
   }
   // The letter's larger side takes 52 % of the art, centred on its own box.
   const scale = (ART * 0.52) / Math.max(outline.width, outline.height);
@@ -130,7 +134,9 @@ async function letterLayer(letter, color) {
 // ---- the art
 
 function solid(color, width = ART, height = ART) {
-  return sharp({ create: { width, height, channels: 3, background: color } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: color } })
+    .png()
+    .toBuffer();
 }
 
 async function dominantColor(file) {
@@ -160,7 +166,9 @@ export async function launchArt(appDir, json) {
     let background;
     if (picture) {
       // The dashboard's picture under a veil of the primary colour, so the letter reads on any picture.
-      const veil = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${ART}" height="${ART}"><rect width="100%" height="100%" fill="${primary}" fill-opacity="0.55"/></svg>`);
+      const veil = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${ART}" height="${ART}"><rect width="100%" height="100%" fill="${primary}" fill-opacity="0.55"/></svg>`,
+      );
       // A picture a decoder only warns about ships (the picture check allows it), so it must not stop the icon.
       background = await sharp(path.join(appDir, picture), { failOn: 'error' })
         .resize(ART, ART, { fit: 'cover' })
@@ -179,11 +187,17 @@ export async function launchArt(appDir, json) {
       from: 'app',
       color: json.iconBackground ? hexColor(json.iconBackground) : primary,
       background,
-      content: await sharp(await letterLayer(initialOf(json.appName), hexColor(scheme.onPrimary))).png().toBuffer(),
+      content: await sharp(await letterLayer(initialOf(json.appName), hexColor(scheme.onPrimary)))
+        .png()
+        .toBuffer(),
     };
   }
   const splash = json.splash
-    ? { picture: await sharp(path.join(appDir, json.splash.image), { failOn: 'error' }).png().toBuffer(), color: hexColor(json.splash.backgroundColor), from: 'splash' }
+    ? {
+        picture: await sharp(path.join(appDir, json.splash.image), { failOn: 'error' }).png().toBuffer(),
+        color: hexColor(json.splash.backgroundColor),
+        from: 'splash',
+      }
     : { picture: await rounded(await square(art, ART), ART), color: hexColor(scheme.primary), from: 'icon' };
   return { ...art, splash };
 }
@@ -192,17 +206,27 @@ export async function launchArt(appDir, json) {
 
 /** The icon as one opaque square: content over background. */
 export async function square(art, size) {
-  const flat = await sharp(art.background).composite([{ input: art.content }]).png().toBuffer();
+  const flat = await sharp(art.background)
+    .composite([{ input: art.content }])
+    .png()
+    .toBuffer();
   return sharp(flat).resize(size, size).removeAlpha().png().toBuffer();
 }
 
 function maskSvg(size, shape) {
-  const body = shape === 'circle' ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/>` : `<rect width="${size}" height="${size}" rx="${size * 0.125}"/>`;
+  const body =
+    shape === 'circle'
+      ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/>`
+      : `<rect width="${size}" height="${size}" rx="${size * 0.125}"/>`;
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${body}</svg>`);
 }
 
 async function masked(png, size, shape) {
-  return sharp(png).ensureAlpha().composite([{ input: maskSvg(size, shape), blend: 'dest-in' }]).png().toBuffer();
+  return sharp(png)
+    .ensureAlpha()
+    .composite([{ input: maskSvg(size, shape), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
 }
 
 const rounded = (png, size) => masked(png, size, 'rounded');
@@ -234,7 +258,13 @@ async function centredOn(picture, color, width, height, fraction) {
 /** Android densities: the scale of each resource folder. */
 export const DENSITIES = Object.freeze({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 });
 /** Pre-Android-12 splash pictures, as the project template sizes them: [portrait width, height] per density. */
-const SPLASH_SIZES = Object.freeze({ mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] });
+const SPLASH_SIZES = Object.freeze({
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+});
 
 /**
  * Every launcher icon and splash file of the Android project, relative to app/src/main/res/:
@@ -248,16 +278,34 @@ export async function androidLaunchFiles(art) {
     const icon = Math.round(48 * scale);
     const layer = Math.round(108 * scale);
     const folder = `mipmap-${density}`;
-    files.push({ path: `${folder}/ic_launcher.png`, bytes: await rounded(await sharp(flat).resize(icon, icon).png().toBuffer(), icon) });
-    files.push({ path: `${folder}/ic_launcher_round.png`, bytes: await masked(await sharp(flat).resize(icon, icon).png().toBuffer(), icon, 'circle') });
+    files.push({
+      path: `${folder}/ic_launcher.png`,
+      bytes: await rounded(await sharp(flat).resize(icon, icon).png().toBuffer(), icon),
+    });
+    files.push({
+      path: `${folder}/ic_launcher_round.png`,
+      bytes: await masked(await sharp(flat).resize(icon, icon).png().toBuffer(), icon, 'circle'),
+    });
     files.push({ path: `${folder}/ic_launcher_foreground.png`, bytes: await inset(art.content, layer, ADAPTIVE_VISIBLE) });
-    files.push({ path: `${folder}/ic_launcher_background.png`, bytes: await sharp(art.background).resize(layer, layer).removeAlpha().png().toBuffer() });
+    files.push({
+      path: `${folder}/ic_launcher_background.png`,
+      bytes: await sharp(art.background).resize(layer, layer).removeAlpha().png().toBuffer(),
+    });
     // Android 12+ draws the splash icon 288 dp wide and shows the middle circle of 192 dp.
     const splashIcon = Math.round(288 * scale);
-    files.push({ path: `drawable-${density}/splash_icon.png`, bytes: await inset(art.splash.picture, splashIcon, 192 / 288 / Math.SQRT2) });
+    files.push({
+      path: `drawable-${density}/splash_icon.png`,
+      bytes: await inset(art.splash.picture, splashIcon, 192 / 288 / Math.SQRT2),
+    });
     const [w, h] = SPLASH_SIZES[density];
-    files.push({ path: `drawable-port-${density}/splash.png`, bytes: await centredOn(art.splash.picture, art.splash.color, w, h, 0.4) });
-    files.push({ path: `drawable-land-${density}/splash.png`, bytes: await centredOn(art.splash.picture, art.splash.color, h, w, 0.4) });
+    files.push({
+      path: `drawable-port-${density}/splash.png`,
+      bytes: await centredOn(art.splash.picture, art.splash.color, w, h, 0.4),
+    });
+    files.push({
+      path: `drawable-land-${density}/splash.png`,
+      bytes: await centredOn(art.splash.picture, art.splash.color, h, w, 0.4),
+    });
   }
   files.push({ path: 'drawable/splash.png', bytes: await centredOn(art.splash.picture, art.splash.color, 480, 320, 0.4) });
   return files;
@@ -288,11 +336,17 @@ export function webIconEntries() {
 /** The icons of webIconEntries() with their pixels. */
 export async function webIcons(art) {
   // sharp resizes before it composites, hence two steps for the maskable one.
-  const full = await sharp(art.background).composite([{ input: await inset(art.content, ART, MASKABLE_SAFE) }]).png().toBuffer();
+  const full = await sharp(art.background)
+    .composite([{ input: await inset(art.content, ART, MASKABLE_SAFE) }])
+    .png()
+    .toBuffer();
   return Promise.all(
     webIconEntries().map(async (entry) => {
       const size = Number.parseInt(entry.sizes, 10);
-      const bytes = entry.purpose === 'maskable' ? await sharp(full).resize(size, size).removeAlpha().png().toBuffer() : await square(art, size);
+      const bytes =
+        entry.purpose === 'maskable'
+          ? await sharp(full).resize(size, size).removeAlpha().png().toBuffer()
+          : await square(art, size);
       return { ...entry, bytes };
     }),
   );

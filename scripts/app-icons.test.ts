@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppJson } from '../src/config/schema.ts';
-import { androidLaunchFiles, checkLaunchArt, initialOf, iosLaunchFiles, launchArt, square, webIcons, type LaunchFile } from './app-icons.mjs';
+import {
+  androidLaunchFiles,
+  checkLaunchArt,
+  initialOf,
+  iosLaunchFiles,
+  launchArt,
+  square,
+  webIcons,
+  type LaunchFile,
+} from './app-icons.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const shippedDir = path.join(root, 'apps/default');
@@ -44,7 +53,10 @@ async function folder(assets: Record<string, Buffer>): Promise<string> {
   return dir;
 }
 
-const solidPng = (width: number, height: number, color: string) => sharp({ create: { width, height, channels: 3, background: color } }).png().toBuffer();
+const solidPng = (width: number, height: number, color: string) =>
+  sharp({ create: { width, height, channels: 3, background: color } })
+    .png()
+    .toBuffer();
 
 /** A 1024 square split into four colours, so placement and scaling show in single pixels. */
 async function quadrants(): Promise<Buffer> {
@@ -59,11 +71,30 @@ const SLOW = { timeout: 60_000 };
 
 describe('checkLaunchArt', SLOW, () => {
   it.each([
-    ['a picture that is not square', () => solidPng(1200, 1024, '#336699'), /icon: expected a square PNG picture of at least 1024 x 1024, found 1200 x 1024, which is not square$/],
+    [
+      'a picture that is not square',
+      () => solidPng(1200, 1024, '#336699'),
+      /icon: expected a square PNG picture of at least 1024 x 1024, found 1200 x 1024, which is not square$/,
+    ],
     ['a square that is too small', () => solidPng(512, 512, '#336699'), /icon: expected a square PNG .*, found 512 x 512$/],
-    ['a JPEG', () => sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#336699' } }).jpeg().toBuffer(), /found a JPEG picture$/],
-    ['bytes that are no picture', async () => Buffer.from('not a picture at all'), /icon: expected .*, found a file that does not decode \(/],
-    ['a PNG cut short', async () => (await solidPng(1024, 1024, '#336699')).subarray(0, 200), /found a file that does not decode/],
+    [
+      'a JPEG',
+      () =>
+        sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#336699' } })
+          .jpeg()
+          .toBuffer(),
+      /found a JPEG picture$/,
+    ],
+    [
+      'bytes that are no picture',
+      async () => Buffer.from('not a picture at all'),
+      /icon: expected .*, found a file that does not decode \(/,
+    ],
+    [
+      'a PNG cut short',
+      async () => (await solidPng(1024, 1024, '#336699')).subarray(0, 200),
+      /found a file that does not decode/,
+    ],
   ])('stops at %s as the icon, naming the JSON path', async (_, make, line) => {
     const appDir = await folder({ 'downloaded_assets/icon.png': await make() });
     const json = { ...shipped(), icon: 'downloaded_assets/icon.png' };
@@ -74,7 +105,11 @@ describe('checkLaunchArt', SLOW, () => {
   });
 
   it.each([
-    ['too small', () => solidPng(300, 900, '#336699'), /splash\.image: expected a PNG, JPEG or WebP picture of at least 512 x 512, found 300 x 900$/],
+    [
+      'too small',
+      () => solidPng(300, 900, '#336699'),
+      /splash\.image: expected a PNG, JPEG or WebP picture of at least 512 x 512, found 300 x 900$/,
+    ],
     ['not decodable', async () => Buffer.from('<svg'), /splash\.image: .*found a file that does not decode/],
   ])('stops at a splash picture %s', async (_, make, line) => {
     const appDir = await folder({ 'downloaded_assets/splash.png': await make() });
@@ -83,8 +118,17 @@ describe('checkLaunchArt', SLOW, () => {
   });
 
   it('takes a good icon and splash, and an app with neither', async () => {
-    const appDir = await folder({ 'downloaded_assets/icon.png': await quadrants(), 'downloaded_assets/splash.jpg': await sharp(await solidPng(800, 600, '#123456')).jpeg().toBuffer() });
-    const json = { ...shipped(), icon: 'downloaded_assets/icon.png', splash: { image: 'downloaded_assets/splash.jpg', backgroundColor: '0xFF000000' } };
+    const appDir = await folder({
+      'downloaded_assets/icon.png': await quadrants(),
+      'downloaded_assets/splash.jpg': await sharp(await solidPng(800, 600, '#123456'))
+        .jpeg()
+        .toBuffer(),
+    });
+    const json = {
+      ...shipped(),
+      icon: 'downloaded_assets/icon.png',
+      splash: { image: 'downloaded_assets/splash.jpg', backgroundColor: '0xFF000000' },
+    };
     expect(await checkLaunchArt(appDir, json, 'app.json')).toEqual([]);
     expect(await checkLaunchArt(appDir, shipped(), 'app.json')).toEqual([]);
   });
@@ -111,14 +155,20 @@ describe('the art made from the app', SLOW, () => {
     expect(art.from).toBe('app');
     const icon = await square(art, 1024);
     // A corner, away from the letter: the picture's pixel veiled by the primary colour.
-    const picture = await sharp(path.join(appDir, dashboard.backgroundImage!)).resize(1024, 1024, { fit: 'cover' }).png().toBuffer();
+    const picture = await sharp(path.join(appDir, dashboard.backgroundImage!))
+      .resize(1024, 1024, { fit: 'cover' })
+      .png()
+      .toBuffer();
     const under = (await pixel(picture, 8, 8)).rgb;
     const primary = rgbOf(json.theme.colorScheme.primary);
     const veiled = under.map((v, i) => Math.round(v * 0.45 + primary[i]! * 0.55)) as Rgb;
     const corner = (await pixel(icon, 8, 8)).rgb;
     expect(near(corner, veiled, 2), `${hexOf(corner)} against ${hexOf(veiled)}`).toBe(true);
     // The letter: the share of on-primary pixels in the middle.
-    const { data } = await sharp(icon).extract({ left: 256, top: 256, width: 512, height: 512 }).raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(icon)
+      .extract({ left: 256, top: 256, width: 512, height: 512 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const onPrimary = rgbOf(json.theme.colorScheme.onPrimary);
     let letter = 0;
     for (let i = 0; i < data.length; i += 3) if (near([data[i]!, data[i + 1]!, data[i + 2]!], onPrimary)) letter++;
@@ -145,7 +195,10 @@ describe('the art made from the app', SLOW, () => {
 
 describe("an app's own icon and splash", SLOW, () => {
   async function ownArt() {
-    const appDir = await folder({ 'downloaded_assets/icon.png': await quadrants(), 'downloaded_assets/splash.png': await solidPng(600, 600, '#ff8800') });
+    const appDir = await folder({
+      'downloaded_assets/icon.png': await quadrants(),
+      'downloaded_assets/splash.png': await solidPng(600, 600, '#ff8800'),
+    });
     const json: AppJson = {
       ...shipped(),
       icon: 'downloaded_assets/icon.png',

@@ -7,4 +7,6 @@ export declare class AppJsonTextError extends Error {
 /** The parsed app.json and the warnings of its reading; throws AppJsonTextError with one line. */
 export declare function readAppJsonText(file: string): { value: unknown; warnings: string[] };
 export declare function firstInvalidUtf8(bytes: Uint8Array): number;
-export declare function jsonSyntaxError(text: string): { line: number; column: number; expected: string; found: string } | undefined;
+export declare function jsonSyntaxError(
+  text: string,
+): { line: number; column: number; expected: string; found: string } | undefined;

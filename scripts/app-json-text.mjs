@@ -58,7 +58,7 @@ export function readAppJsonText(file) {
 
 /** Index of the first byte that is not part of well-formed UTF-8, or -1. */
 export function firstInvalidUtf8(bytes) {
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const c = bytes[i];
     if (c < 0x80) {
       i++;
@@ -95,7 +95,9 @@ function describeAt(text, i) {
   const word = /^[A-Za-z_$][\w$]*/.exec(text.slice(i, i + 40));
   if (word) return JSON.stringify(word[0]);
   const ch = String.fromCodePoint(text.codePointAt(i));
-  return ch.charCodeAt(0) < 0x20 ? `the control character U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}` : JSON.stringify(ch);
+  return ch.charCodeAt(0) < 0x20
+    ? `the control character U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`
+    : JSON.stringify(ch);
 }
 
 const VALUE = 'a value (an object, a list, a text in double quotes, a number, true, false or null)';
@@ -123,7 +125,8 @@ export function jsonSyntaxError(text) {
       if (c === 0x5c) {
         const e = text[i + 1];
         if (e === 'u') {
-          if (!/^[0-9A-Fa-f]{4}$/.test(text.slice(i + 2, i + 6))) return at(i, 'an escape "\\u" followed by four hexadecimal digits');
+          if (!/^[0-9A-Fa-f]{4}$/.test(text.slice(i + 2, i + 6)))
+            return at(i, 'an escape "\\u" followed by four hexadecimal digits');
           i += 6;
         } else if (e !== undefined && '"\\/bfnrt'.includes(e)) i += 2;
         else return at(i, 'an escape of \\" \\\\ \\/ \\b \\f \\n \\r \\t or \\u');
@@ -138,16 +141,27 @@ export function jsonSyntaxError(text) {
     i += m[0].length;
     // "1." and "1e" stop where a digit was due; "01" has one too many.
     if (text[i] === '.') return at(i + 1, 'a digit after the decimal point');
-    if (text[i] === 'e' || text[i] === 'E') return at(i + (text[i + 1] === '+' || text[i + 1] === '-' ? 2 : 1), 'a digit in the exponent');
+    if (text[i] === 'e' || text[i] === 'E')
+      return at(i + (text[i + 1] === '+' || text[i + 1] === '-' ? 2 : 1), 'a digit in the exponent');
     if (text[i] >= '0' && text[i] <= '9') return at(i, 'no digit after a leading 0');
     return undefined;
   };
   for (;;) {
     skip();
-    if (state === 'after' && stack.length === 0) return i >= text.length ? undefined : at(i, 'the end of the file after the JSON value');
+    if (state === 'after' && stack.length === 0)
+      return i >= text.length ? undefined : at(i, 'the end of the file after the JSON value');
     if (i >= text.length) {
       const close = stack.at(-1) === '{' ? '}' : ']';
-      return at(i, state === 'after' ? `"," or "${close}"` : state === 'colon' ? '":"' : state === 'key' || state === 'firstKey' ? 'a key in double quotes' : VALUE);
+      return at(
+        i,
+        state === 'after'
+          ? `"," or "${close}"`
+          : state === 'colon'
+            ? '":"'
+            : state === 'key' || state === 'firstKey'
+              ? 'a key in double quotes'
+              : VALUE,
+      );
     }
     const c = text[i];
     let error;

@@ -34,8 +34,11 @@ const GROUPS = [
   'builder', //   builds of 2,000 distinct pictures against a bare sharp script
 ];
 
-const only = process.env.BENCH_ONLY?.split(',').map((g) => g.trim()).filter(Boolean);
-for (const name of only ?? []) if (!GROUPS.includes(name)) throw new Error(`BENCH_ONLY: unknown group ${name} (one of ${GROUPS.join(', ')})`);
+const only = process.env.BENCH_ONLY?.split(',')
+  .map((g) => g.trim())
+  .filter(Boolean);
+for (const name of only ?? [])
+  if (!GROUPS.includes(name)) throw new Error(`BENCH_ONLY: unknown group ${name} (one of ${GROUPS.join(', ')})`);
 const chosen = GROUPS.filter((name) => !only || only.includes(name));
 const groups = [];
 for (const name of chosen) groups.push({ name, ...(await import(`./bench/${name}.mjs`)).default });
@@ -121,7 +124,10 @@ try {
   for (const app of Object.values(apps)) app.server?.close();
 }
 
-const about = `${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`;
+const about = `${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), load ${os
+  .loadavg()
+  .map((l) => l.toFixed(1))
+  .join(' ')}`;
 const header = [
   ``,
   `bench: median [min-max] of ${RUNS} runs, ${browser ? `Chromium ${browser.version()}, ` : ''}${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}x, CPU slowed ${CPU}x, a fresh context per launch; ${about}`,
@@ -131,9 +137,14 @@ const header = [
 for (const line of header) console.log(line);
 for (const line of table.printed) console.log(line);
 const verdicts = table.results.filter((r) => r.met !== null);
-console.log(`\nbench: ${verdicts.filter((r) => r.met).length} of ${verdicts.length} goals met${failed ? '; a group failed (see above)' : ''}`);
+console.log(
+  `\nbench: ${verdicts.filter((r) => r.met).length} of ${verdicts.length} goals met${failed ? '; a group failed (see above)' : ''}`,
+);
 const file = path.join(OUT, 'results.json');
-writeFileSync(file, `${JSON.stringify({ chromium: browser?.version() ?? null, phone: PHONE, cpuSlowdown: CPU, runs: RUNS, machine: about, groups: chosen, results: table.results, details }, null, 2)}\n`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ chromium: browser?.version() ?? null, phone: PHONE, cpuSlowdown: CPU, runs: RUNS, machine: about, groups: chosen, results: table.results, details }, null, 2)}\n`,
+);
 writeFileSync(path.join(OUT, 'results.txt'), `${[...header, ...table.printed].join('\n')}\n`);
 console.log(`bench: ${path.relative(process.cwd(), file)}`);
 if (failed) process.exitCode = 1;

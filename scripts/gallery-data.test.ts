@@ -6,7 +6,8 @@ import type { ImageIndex } from '../src/common/image-places';
 import type { AppJson } from '../src/config/schema';
 import { firstScreenIndex, galleryIndexModule, galleryModule, splitGalleries } from './gallery-data';
 
-const shipped = (): AppJson => JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../apps/default/app.json'), 'utf8')) as AppJson;
+const shipped = (): AppJson =>
+  JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../apps/default/app.json'), 'utf8')) as AppJson;
 
 async function evaluate(text: string): Promise<unknown> {
   return ((await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(text)}`)) as { default: unknown }).default;
@@ -40,7 +41,10 @@ describe('the galleries kept apart from the first screen', () => {
     const chunk = (await evaluate(galleryModule(gallery.pictures, index))) as { pictures: unknown; images: unknown };
     expect(chunk.pictures).toEqual(gallery.pictures);
     expect(chunk.images).toEqual({ [a!.image]: { cell: ['s1', [360]] } });
-    expect(firstScreenIndex(index)).toEqual({ [a!.image]: { screen: ['s1', [1080], 0.5] }, [b!.image]: { 'tile-0.8': ['s2', [830]] } });
+    expect(firstScreenIndex(index)).toEqual({
+      [a!.image]: { screen: ['s1', [1080], 0.5] },
+      [b!.image]: { 'tile-0.8': ['s2', [830]] },
+    });
   });
 
   it('maps each route to its chunk, routes written as JSON strings', () => {

@@ -29,7 +29,9 @@ export function splitGalleries(json: AppJson): SplitGalleries {
 
 /** The module of routes to gallery chunks that src/gallery/gallery-data-index.ts stands for. */
 export function galleryIndexModule(routes: readonly string[]): string {
-  const entries = routes.map((route, i) => `${JSON.stringify(route)}: () => import(${JSON.stringify(`${GALLERY_MODULE_PREFIX}pictures-${i}`)})`);
+  const entries = routes.map(
+    (route, i) => `${JSON.stringify(route)}: () => import(${JSON.stringify(`${GALLERY_MODULE_PREFIX}pictures-${i}`)})`,
+  );
   return `export default {${entries.join(',\n')}};\n`;
 }
 

@@ -7,7 +7,15 @@ import { thumbHashToApproximateAspectRatio, thumbHashToAverageRGBA, thumbHashToR
 import { validateAppJson, type AppJson } from '../src/config/schema.ts';
 import { jpegWithStrayBytes, pngClaiming } from '../tests/e2e/support/hostile-files';
 import { PICTURE_PIXEL_LIMIT } from './picture-check.ts';
-import { derivativesLine, drawnImages, encode, makeDerivatives, planImages, writeDerivatives, type DerivativeJob } from './image-derivatives.ts';
+import {
+  derivativesLine,
+  drawnImages,
+  encode,
+  makeDerivatives,
+  planImages,
+  writeDerivatives,
+  type DerivativeJob,
+} from './image-derivatives.ts';
 
 const shipped = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
 
@@ -18,7 +26,9 @@ beforeEach(() => {
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
 function picture(width: number, height: number, colour: string): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** The shipped app.json over an app folder of small pictures: one gallery, one tile, the dashboard's background. */
@@ -35,7 +45,8 @@ async function smallApp(dir: string): Promise<AppJson> {
   // The same bytes under another name: one set of derivatives serves both.
   files.set(second!.pictures[0]!.image, files.get(first!.pictures[0]!.image)!);
   for (const entry of json.activities) {
-    for (const ap of Object.values(entry.appearances)) if (ap.kind === 'dashboardTile') files.set(ap.image, files.get(first!.pictures[0]!.image)!);
+    for (const ap of Object.values(entry.appearances))
+      if (ap.kind === 'dashboardTile') files.set(ap.image, files.get(first!.pictures[0]!.image)!);
     if (entry.activity.backgroundImage) files.set(entry.activity.backgroundImage, await picture(1200, 2160, '#204020'));
   }
   for (const [asset, bytes] of files) {
@@ -166,7 +177,7 @@ describe('planImages: previews', () => {
     expect(top[0]).toBeGreaterThan(top[2]!);
   });
 
-  it('keeps each preview in the cache by the bytes of its picture, and makes a changed picture\'s anew', async () => {
+  it("keeps each preview in the cache by the bytes of its picture, and makes a changed picture's anew", async () => {
     const json = await smallApp(tmp);
     const cacheDir = path.join(tmp, 'cache');
     const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
@@ -246,7 +257,10 @@ describe('makeDerivatives', () => {
         return Buffer.from(j.file);
       };
       const jobs = ['a', 'b', 'c', 'd'].map(job);
-      const builds = [makeDerivatives(jobs, { cacheDir, encoder, concurrency: 1, pollMs: 10 }), makeDerivatives(jobs, { cacheDir, encoder, concurrency: 1, pollMs: 10 })];
+      const builds = [
+        makeDerivatives(jobs, { cacheDir, encoder, concurrency: 1, pollMs: 10 }),
+        makeDerivatives(jobs, { cacheDir, encoder, concurrency: 1, pollMs: 10 }),
+      ];
       await vi.advanceTimersByTimeAsync(1000);
       const [one, two] = await Promise.all(builds);
       expect([...encoded].sort()).toEqual(['a', 'b', 'c', 'd']);
@@ -270,7 +284,13 @@ describe('makeDerivatives', () => {
       const old = new Date(Date.now() - 10 * 60_000);
       utimesSync(path.join(cacheDir, 'dead.lock'), old, old);
 
-      const result = makeDerivatives([job('busy'), job('dead')], { cacheDir, encoder, concurrency: 2, pollMs: 100, staleLockMs: 60_000 });
+      const result = makeDerivatives([job('busy'), job('dead')], {
+        cacheDir,
+        encoder,
+        concurrency: 2,
+        pollMs: 100,
+        staleLockMs: 60_000,
+      });
       await vi.advanceTimersByTimeAsync(300);
       expect(encoder.mock.calls.map(([j]) => j.file)).toEqual(['dead']);
       // The other build finishes.
@@ -311,7 +331,9 @@ describe('makeDerivatives in worker processes', () => {
     const photo = path.join(tmp, 'photo.jpg');
     // 4000 x 3000 stored on its side (orientation 6): drawn 3000 wide and 4000 tall, its stored
     // left half (red) on top.
-    const red = await sharp({ create: { width: 2000, height: 3000, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    const red = await sharp({ create: { width: 2000, height: 3000, channels: 3, background: '#ff0000' } })
+      .png()
+      .toBuffer();
     await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#0000ff' } })
       .composite([{ input: red, left: 0, top: 0 }])
       .jpeg()
@@ -339,7 +361,9 @@ describe('makeDerivatives in worker processes', () => {
     expect(await size('p-300.webp')).toEqual(['webp', 300, 400]);
     expect(await size('p-900.webp')).toEqual(['webp', 900, 1200]);
     const { data, info } = await sharp(path.join(cacheDir, 'p-300.webp')).raw().toBuffer({ resolveWithObject: true });
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3),
+    ];
     const [top, bottom] = [pixel(150, 50), pixel(150, 350)];
     expect(top[0]! > 200 && top[2]! < 60).toBe(true);
     expect(bottom[2]! > 200 && bottom[0]! < 60).toBe(true);
@@ -347,7 +371,9 @@ describe('makeDerivatives in worker processes', () => {
   });
 
   it('reads pictures in the workers as the picture check does: one a decoder only warns about is encoded, none past the pixel limit, none through a link', async () => {
-    const shippedPhoto = readFileSync(path.resolve('apps/default/downloaded_assets/photogallery_1718563205_3f9a0c1b7e/file_1718563301127.jpg'));
+    const shippedPhoto = readFileSync(
+      path.resolve('apps/default/downloaded_assets/photogallery_1718563205_3f9a0c1b7e/file_1718563301127.jpg'),
+    );
     const warned = path.join(tmp, 'warned.jpg');
     writeFileSync(warned, jpegWithStrayBytes(shippedPhoto));
     const side = Math.floor(Math.sqrt(PICTURE_PIXEL_LIMIT)) + 1;
@@ -368,4 +394,3 @@ describe('makeDerivatives in worker processes', () => {
     expect(reasons['l-100.webp']).toMatch(/ELOOP|not a file/);
   });
 });
-

@@ -4,7 +4,20 @@
 // are made from (the source's bytes, the place's proportions, the width, the encoder settings),
 // so a build encodes only what changed and two builds at once never encode the same file twice.
 import { createHash } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp, { type SharpOptions } from 'sharp';
@@ -40,7 +53,9 @@ export const ENCODERS: Readonly<Record<DerivativeFormat, Readonly<Record<string,
 const RECIPE = `v2 ${JSON.stringify(ENCODERS)} sharp ${sharp.versions.sharp ?? ''}`;
 
 export function defaultCacheDir(root: string): string {
-  return process.env.VELMORA_IMAGE_CACHE ? path.resolve(process.env.VELMORA_IMAGE_CACHE) : path.join(root, 'node_modules/.cache/velmora-images');
+  return process.env.VELMORA_IMAGE_CACHE
+    ? path.resolve(process.env.VELMORA_IMAGE_CACHE)
+    : path.join(root, 'node_modules/.cache/velmora-images');
 }
 
 /** One file to have in the cache: `file` is its name there and, under _img/, in the output. */
@@ -137,7 +152,8 @@ export async function planImages(appDir: string, json: AppJson, options: PlanOpt
       const file = path.join(appDir, asset);
       // The app folder was checked for links when it was loaded; a picture is never read through one.
       const stat = lstatSync(file);
-      if (!stat.isFile()) throw new Error(`${asset}: expected a file inside the app folder, found ${stat.isSymbolicLink() ? 'a link' : 'no file'}`);
+      if (!stat.isFile())
+        throw new Error(`${asset}: expected a file inside the app folder, found ${stat.isSymbolicLink() ? 'a link' : 'no file'}`);
       const key = stat.ino ? `${stat.dev}:${stat.ino}` : file;
       let info = byFile.get(key);
       if (!info) byFile.set(key, (info = readSource(file)));
@@ -152,7 +168,9 @@ export async function planImages(appDir: string, json: AppJson, options: PlanOpt
     if (!preview) previews.set(info.hash, (preview = picturePreview({ file, ...info }, options.cacheDir)));
     return preview;
   };
-  const withPreviews = await Promise.all(infos.map(async ([asset, file, info]) => [asset, file, info, await previewOf(asset, file, info)] as const));
+  const withPreviews = await Promise.all(
+    infos.map(async ([asset, file, info]) => [asset, file, info, await previewOf(asset, file, info)] as const),
+  );
   for (const [asset, file, info, preview] of withPreviews) {
     if ('reason' in info) {
       skipped.push({ path: asset, reason: info.reason });
@@ -170,7 +188,10 @@ export async function planImages(appDir: string, json: AppJson, options: PlanOpt
       // The widest the picture gives once cut to the place's proportions.
       const maxWidth = place.aspect === undefined ? info.width : Math.min(info.width, info.height * place.aspect);
       const widths = pixelWidths(wanted, maxWidth);
-      const stem = createHash('sha256').update(`${info.hash}\n${key}\n${place.aspect ?? ''}\n${RECIPE}`).digest('hex').slice(0, 12);
+      const stem = createHash('sha256')
+        .update(`${info.hash}\n${key}\n${place.aspect ?? ''}\n${RECIPE}`)
+        .digest('hex')
+        .slice(0, 12);
       sets[key] =
         place.aspect === undefined
           ? [stem, widths, Number((info.width / info.height).toFixed(4))]
@@ -181,7 +202,8 @@ export async function planImages(appDir: string, json: AppJson, options: PlanOpt
         const height = place.aspect === undefined ? undefined : Math.max(1, Math.round(width / place.aspect));
         for (const format of DERIVATIVE_FORMATS) {
           const name = path.posix.basename(derivativePath(stem, width, format));
-          if (!jobs.has(name)) jobs.set(name, { file: name, source: file, width, ...(height !== undefined && { height }), format });
+          if (!jobs.has(name))
+            jobs.set(name, { file: name, source: file, width, ...(height !== undefined && { height }), format });
         }
       }
     }
@@ -189,7 +211,6 @@ export async function planImages(appDir: string, json: AppJson, options: PlanOpt
   }
   return { index, jobs, skipped };
 }
-
 
 const taskOf = (source: string, jobs: readonly DerivativeJob[]): EncodeTask => ({
   source,
@@ -254,7 +275,13 @@ export async function makeDerivatives(jobs: Iterable<DerivativeJob>, options: Ma
   const encodeAll = async (source: string, group: DerivativeJob[]): Promise<EncodeAnswer[]> => {
     if (encoder) {
       const answers: EncodeAnswer[] = [];
-      for (const job of group) answers.push(await encoder(job).then((bytes) => ({ bytes }), (e: unknown) => ({ error: (e as Error).message })));
+      for (const job of group)
+        answers.push(
+          await encoder(job).then(
+            (bytes) => ({ bytes }),
+            (e: unknown) => ({ error: (e as Error).message }),
+          ),
+        );
       return answers;
     }
     pool ??= new ProcessPool<EncodeTask, EncodeAnswer[]>(new URL('./image-encoder.mjs', import.meta.url), { size: concurrency });
@@ -294,7 +321,10 @@ export async function makeDerivatives(jobs: Iterable<DerivativeJob>, options: Ma
       if (mine.length === 0) return busy;
       let answers: readonly EncodeAnswer[];
       try {
-        answers = await encodeAll(group[0]!.source, mine.map((m) => m.job));
+        answers = await encodeAll(
+          group[0]!.source,
+          mine.map((m) => m.job),
+        );
       } catch (e) {
         answers = mine.map(() => ({ error: (e as Error).message }));
       }

@@ -26,8 +26,18 @@ export async function run({ source, input = {}, encoders, outputs }) {
   const height = turned ? meta.width : meta.height;
   // The largest scale any output is drawn at, covering its box: decoding to that size first keeps
   // every output's pixels while a large photo is shrunk once, not once per file.
-  const scale = Math.min(1, Math.max(...outputs.map((o) => (o.height === undefined ? o.width / width : Math.max(o.width / width, o.height / height)))));
-  const shrunk = scale < 0.9 ? upright.resize({ width: Math.max(1, Math.ceil(width * scale)), height: Math.max(1, Math.ceil(height * scale)), fit: 'fill' }) : upright;
+  const scale = Math.min(
+    1,
+    Math.max(...outputs.map((o) => (o.height === undefined ? o.width / width : Math.max(o.width / width, o.height / height)))),
+  );
+  const shrunk =
+    scale < 0.9
+      ? upright.resize({
+          width: Math.max(1, Math.ceil(width * scale)),
+          height: Math.max(1, Math.ceil(height * scale)),
+          fit: 'fill',
+        })
+      : upright;
   const { data, info } = await shrunk.raw().toBuffer({ resolveWithObject: true });
   const pixels = { raw: { width: info.width, height: info.height, channels: info.channels } };
   const answers = [];

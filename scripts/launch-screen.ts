@@ -79,12 +79,10 @@ function styleTags(styles: readonly LaunchStyle[]): string {
  * (where the live app's own styles go, after the stylesheet), and the tap-keeping script.
  */
 export function withLaunchScreen(html: string, screen: Extract<LaunchScreen, { ok: true }>, scriptUrl: string): string {
-  return html
-    .replace('</head>', `<style data-launch-screen="">${PRESSED_CSS}</style>${styleTags(screen.styles)}</head>`)
-    .replace(
-      '<div id="root"></div>',
-      // No whitespace in the root: the live root takes over exactly these nodes.
-      // Busy until the live root is in: what it shows does not answer yet, but for a kept tap.
-      `<div id="root" data-launch-screen="static" aria-busy="true">${screen.html}</div>${launchScriptTag(scriptUrl)}`,
-    );
+  return html.replace('</head>', `<style data-launch-screen="">${PRESSED_CSS}</style>${styleTags(screen.styles)}</head>`).replace(
+    '<div id="root"></div>',
+    // No whitespace in the root: the live root takes over exactly these nodes.
+    // Busy until the live root is in: what it shows does not answer yet, but for a kept tap.
+    `<div id="root" data-launch-screen="static" aria-busy="true">${screen.html}</div>${launchScriptTag(scriptUrl)}`,
+  );
 }

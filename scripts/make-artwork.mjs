@@ -42,7 +42,9 @@ const W = PICTURE_WIDTH;
 const H = PICTURE_HEIGHT;
 const f = (n) => Number(n.toFixed(1));
 const hsl = (h, s, l, a = 1) =>
-  a >= 1 ? `hsl(${f(((h % 360) + 360) % 360)} ${f(s)}% ${f(l)}%)` : `hsl(${f(((h % 360) + 360) % 360)} ${f(s)}% ${f(l)}% / ${f(a * 100) / 100})`;
+  a >= 1
+    ? `hsl(${f(((h % 360) + 360) % 360)} ${f(s)}% ${f(l)}%)`
+    : `hsl(${f(((h % 360) + 360) % 360)} ${f(s)}% ${f(l)}% / ${f(a * 100) / 100})`;
 
 function tools(rand) {
   const range = (lo, hi) => lo + (hi - lo) * rand();
@@ -183,7 +185,8 @@ function backdrop({ rand, range, int }) {
       // Heights vary smoothly along the curtain, so neighbouring slices never step.
       const tall = height * (0.85 + 0.25 * Math.sin((x / W) * Math.PI * 3 + wave));
       curtain += `<rect x="${f(x)}" y="${f(bottom - tall)}" width="${step + 2}" height="${f(tall)}" fill="url(#a${i})"/>`;
-      if (rand() < 0.55) rays += `<rect x="${f(x + range(0, step))}" y="${f(bottom - tall * 0.9)}" width="${f(range(4, 12))}" height="${f(tall * 0.85)}" fill="url(#a${i})"/>`;
+      if (rand() < 0.55)
+        rays += `<rect x="${f(x + range(0, step))}" y="${f(bottom - tall * 0.9)}" width="${f(range(4, 12))}" height="${f(tall * 0.85)}" fill="url(#a${i})"/>`;
     }
     body += `<g filter="url(#soft)">${curtain}</g><g filter="url(#rays)" opacity="0.8">${rays}</g>`;
   });
@@ -237,7 +240,10 @@ export function artworkPlan(appJson) {
   for (const entry of appJson.activities) {
     const a = entry.activity;
     if (a.backgroundImage && !plan.has(a.backgroundImage)) {
-      plan.set(a.backgroundImage, a.backgroundImage.endsWith('.png') ? { kind: 'backdrop' } : { kind: 'picture', style: 'shapes' });
+      plan.set(
+        a.backgroundImage,
+        a.backgroundImage.endsWith('.png') ? { kind: 'backdrop' } : { kind: 'picture', style: 'shapes' },
+      );
     }
     for (const ap of Object.values(entry.appearances)) {
       if (ap.kind === 'dashboardTile' && !plan.has(ap.image)) {

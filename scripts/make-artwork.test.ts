@@ -32,18 +32,25 @@ describe('the shipped artwork', () => {
     expect(new Set(perGallery.map((s) => [...s][0])).size).toBe(galleries.length);
   });
 
-  it.each([...plan].map(([asset, job]) => [asset, job.kind] as const))('%s is a portrait %s of the agreed size', async (asset, kind) => {
-    const file = path.join(shippedDir, asset);
-    const meta = await sharp(file).metadata();
-    expect([meta.width, meta.height]).toEqual([1080, 1920]);
-    expect(meta.format).toBe(kind === 'backdrop' ? 'png' : 'jpeg');
-    expect(statSync(file).size).toBeLessThan(kind === 'backdrop' ? 200_000 : 350_000);
-  });
+  it.each([...plan].map(([asset, job]) => [asset, job.kind] as const))(
+    '%s is a portrait %s of the agreed size',
+    async (asset, kind) => {
+      const file = path.join(shippedDir, asset);
+      const meta = await sharp(file).metadata();
+      expect([meta.width, meta.height]).toEqual([1080, 1920]);
+      expect(meta.format).toBe(kind === 'backdrop' ? 'png' : 'jpeg');
+      expect(statSync(file).size).toBeLessThan(kind === 'backdrop' ? 200_000 : 350_000);
+    },
+  );
 
   // Four full-size renders (the backdrop's blurs the slowest) take seconds on a busy machine.
   it('is what the script renders now (after a change, run npm run assets -- --force)', { timeout: 30_000 }, async () => {
     // One sample per style keeps this quick; the style decides the scene code that ran.
-    const samples = [...new Map([...plan].map(([asset, job]) => [job.kind === 'picture' ? job.style : job.kind, [asset, job] as const])).values()];
+    const samples = [
+      ...new Map(
+        [...plan].map(([asset, job]) => [job.kind === 'picture' ? job.style : job.kind, [asset, job] as const]),
+      ).values(),
+    ];
     // Each shipped gallery's style and the backdrop.
     expect(samples).toHaveLength(4);
     for (const [asset, job] of samples) {
@@ -71,13 +78,14 @@ describe('makeArtwork', () => {
     expect(await makeArtwork(dir)).toEqual([]);
   });
 
-  it('renders a whole folder in worker processes, byte for byte as the shipped files, listed in the plan\'s order', async () => {
+  it("renders a whole folder in worker processes, byte for byte as the shipped files, listed in the plan's order", async () => {
     const dir = copyOfShipped();
     // Over a few files, the work goes to a pool of processes.
     expect(plan.size).toBeGreaterThan(8);
     const written = await makeArtwork(dir, { force: true });
     expect(written).toEqual([...plan.keys()].map((asset) => path.join(dir, asset)));
-    for (const asset of plan.keys()) expect(readFileSync(path.join(dir, asset)).equals(readFileSync(path.join(shippedDir, asset)))).toBe(true);
+    for (const asset of plan.keys())
+      expect(readFileSync(path.join(dir, asset)).equals(readFileSync(path.join(shippedDir, asset)))).toBe(true);
   }, 60_000);
 
   it('draws a gallery added to another folder in a style of its own, with distinct pictures', async () => {
@@ -96,7 +104,9 @@ describe('makeArtwork', () => {
     const others = new Set([...extraPlan].filter(([asset]) => !asset.includes('00000000ff')).map(styleOf));
     expect(new Set(added.map(styleOf)).size).toBe(1);
     expect(others.has(styleOf(added[0]!))).toBe(false);
-    const [a, b] = await Promise.all(added.map(([asset, job]) => renderPicture(job.kind === 'picture' ? job.style : 'nebula', asset)));
+    const [a, b] = await Promise.all(
+      added.map(([asset, job]) => renderPicture(job.kind === 'picture' ? job.style : 'nebula', asset)),
+    );
     expect(a!.equals(b!)).toBe(false);
   });
 });

@@ -45,7 +45,12 @@ function run(command, args, options) {
 }
 
 const COMPLETE = {
-  android: ['app/src/main/AndroidManifest.xml', 'app/build.gradle', 'app/src/main/res/values/strings.xml', 'app/src/main/res/values/styles.xml'],
+  android: [
+    'app/src/main/AndroidManifest.xml',
+    'app/build.gradle',
+    'app/src/main/res/values/strings.xml',
+    'app/src/main/res/values/styles.xml',
+  ],
   ios: ['App/App/Info.plist', 'App/App.xcodeproj/project.pbxproj', 'App/App/Base.lproj/LaunchScreen.storyboard'],
 };
 
@@ -54,18 +59,26 @@ const COMPLETE = {
  * The secrets go to keytool through its environment and are never printed; neither is its output.
  */
 function checkKeystore(env) {
-  const keytool = spawnSync('keytool', ['-list', '-keystore', env.VELMORA_ANDROID_KEYSTORE, '-storepass:env', 'VELMORA_ANDROID_KEYSTORE_PASSWORD'], {
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const keytool = spawnSync(
+    'keytool',
+    ['-list', '-keystore', env.VELMORA_ANDROID_KEYSTORE, '-storepass:env', 'VELMORA_ANDROID_KEYSTORE_PASSWORD'],
+    {
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   if (keytool.error) return 'not checked here (no keytool)';
   if (keytool.status !== 0) {
-    throw new NativeSetupError('VELMORA_ANDROID_KEYSTORE_PASSWORD does not open the keystore that VELMORA_ANDROID_KEYSTORE names (keytool could not read it).');
+    throw new NativeSetupError(
+      'VELMORA_ANDROID_KEYSTORE_PASSWORD does not open the keystore that VELMORA_ANDROID_KEYSTORE names (keytool could not read it).',
+    );
   }
   const aliases = [...keytool.stdout.matchAll(/^([^,\n]+),\s/gm)].map((m) => m[1].trim().toLowerCase());
   if (!aliases.includes(env.VELMORA_ANDROID_KEY_ALIAS.trim().toLowerCase())) {
-    throw new NativeSetupError('the keystore that VELMORA_ANDROID_KEYSTORE names holds no key by the name VELMORA_ANDROID_KEY_ALIAS gives.');
+    throw new NativeSetupError(
+      'the keystore that VELMORA_ANDROID_KEYSTORE names holds no key by the name VELMORA_ANDROID_KEY_ALIAS gives.',
+    );
   }
   return 'keystore and key alias checked with keytool';
 }
@@ -78,12 +91,17 @@ async function main(platform) {
   // The project takes google-services.json from the app folder: a file of it, never a link out of it.
   const services = path.join(appDir, 'google-services.json');
   if (lstatSync(services, { throwIfNoEntry: false })?.isSymbolicLink()) {
-    throw new NativeSetupError(`${services}: expected a file inside the app folder, found a link to ${JSON.stringify(readlinkSync(services))}`);
+    throw new NativeSetupError(
+      `${services}: expected a file inside the app folder, found a link to ${JSON.stringify(readlinkSync(services))}`,
+    );
   }
   const problem = appIdProblem(app.appId, platform);
   if (problem) throw new NativeSetupError(`${target.file}: ${problem}`);
   const adMob = adMobAppId(platform, process.env);
-  const signing = platform === 'android' ? androidSigning(process.env, { keystoreFile: (f) => statSync(f, { throwIfNoEntry: false })?.isFile() ?? false }) : undefined;
+  const signing =
+    platform === 'android'
+      ? androidSigning(process.env, { keystoreFile: (f) => statSync(f, { throwIfNoEntry: false })?.isFile() ?? false })
+      : undefined;
   const keystoreCheck = signing?.signed ? checkKeystore(process.env) : undefined;
   const teamId = platform === 'ios' ? iosTeam(process.env) : undefined;
   const project = target[platform];
@@ -104,7 +122,10 @@ async function main(platform) {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, VELMORA_APP: appDir, VELMORA_OUT_DIR: target.webDir },
   });
-  if (built !== 0) throw new NativeSetupError(`the web part of ${rel(appDir)} did not build (see above); nothing was changed in ${rel(project)}.`);
+  if (built !== 0)
+    throw new NativeSetupError(
+      `the web part of ${rel(appDir)} did not build (see above); nothing was changed in ${rel(project)}.`,
+    );
 
   // `cap add` the first time, `cap sync` after: both copy the web part in and register every plugin.
   // The CLI reads capacitor.config.ts in the repository, told the app folder and the projects' place;
@@ -129,14 +150,18 @@ async function main(platform) {
     // Firebase reads its project from google-services.json; the template applies the plugin when it is there.
     if (existsSync(services)) copyFileSync(services, path.join(project, 'app/google-services.json'));
     else if (!existsSync(path.join(project, 'app/google-services.json'))) {
-      log('no google-services.json in the app folder or the project: Firebase analytics will not start (see README, "Phone apps").');
+      log(
+        'no google-services.json in the app folder or the project: Firebase analytics will not start (see README, "Phone apps").',
+      );
     }
   } else {
     await editIos(folder, { app, adMobId: adMob.id, art, launchFiles: await iosLaunchFiles(art), teamId });
   }
 
-  log(`launcher icons and splash screen ${art.from === 'icon' ? "from app.json's icon" : "made from the app's colours and name"}` +
-    `${art.splash.from === 'splash' ? " and app.json's splash" : ''}`);
+  log(
+    `launcher icons and splash screen ${art.from === 'icon' ? "from app.json's icon" : "made from the app's colours and name"}` +
+      `${art.splash.from === 'splash' ? " and app.json's splash" : ''}`,
+  );
   log(
     `AdMob application id ${adMob.id}` +
       (adMob.configured ? ` (from ${adMob.setting})` : ` (the ad network's test id; set ${adMob.setting} for a release)`),
@@ -155,7 +180,9 @@ async function main(platform) {
         ? `signing: automatic, for team ${teamId} (from VELMORA_IOS_TEAM_ID)`
         : 'signing: no VELMORA_IOS_TEAM_ID, so choose the team in Xcode under Signing & Capabilities',
     );
-    log(`iOS project ready: ${rel(path.join(project, 'App/App.xcodeproj'))} (version ${app.appVersion}, build ${app.versionCode})`);
+    log(
+      `iOS project ready: ${rel(path.join(project, 'App/App.xcodeproj'))} (version ${app.appVersion}, build ${app.versionCode})`,
+    );
     log(`building it needs macOS with Xcode: npx cap open ios (README, "Phone apps")`);
   }
 }

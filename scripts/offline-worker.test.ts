@@ -13,7 +13,9 @@ afterAll(() => {
 });
 
 /** An output folder with these files (path to text), and the worker the build writes for it. */
-async function buildOutput(files: Record<string, string>): Promise<{ dir: string; script: string; manifest: { url: string; revision: string | null }[] }> {
+async function buildOutput(
+  files: Record<string, string>,
+): Promise<{ dir: string; script: string; manifest: { url: string; revision: string | null }[] }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'worker-out-'));
   temps.push(dir);
   for (const [name, text] of Object.entries(files)) {
@@ -87,7 +89,11 @@ function cacheStorage() {
 type Handler = (event: Record<string, unknown>) => void;
 
 /** Runs one built worker against the origin's caches and a network that serves `files`. */
-function startWorker(script: string, caches: ReturnType<typeof cacheStorage>, network: { files: Record<string, string>; up: boolean }) {
+function startWorker(
+  script: string,
+  caches: ReturnType<typeof cacheStorage>,
+  network: { files: Record<string, string>; up: boolean },
+) {
   const handlers = new Map<string, Handler[]>();
   const fetched: string[] = [];
   const calls: string[] = [];
@@ -174,7 +180,16 @@ describe('the built worker', () => {
     const worker = startWorker(script, caches, { files: build1, up: true });
     await worker.install();
     expect(worker.fetched.sort()).toEqual(
-      ['/index.html', '/assets/index-AbCd1234.js', '/assets/viewer-Xy_z-987.js', '/_img/0123456789ab-360.avif', '/downloaded_assets/g/a.jpg', '/downloaded_assets/g/b.jpg', '/manifest.webmanifest', '/icons/icon-192.png'].sort(),
+      [
+        '/index.html',
+        '/assets/index-AbCd1234.js',
+        '/assets/viewer-Xy_z-987.js',
+        '/_img/0123456789ab-360.avif',
+        '/downloaded_assets/g/a.jpg',
+        '/downloaded_assets/g/b.jpg',
+        '/manifest.webmanifest',
+        '/icons/icon-192.png',
+      ].sort(),
     );
     expect(worker.calls).toEqual([]);
     await worker.message({ type: 'something else' });

@@ -36,7 +36,9 @@ describe('the web manifest', () => {
         { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     });
-    expect(manifestTags(json, '/')).toBe('<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#102030">');
+    expect(manifestTags(json, '/')).toBe(
+      '<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#102030">',
+    );
     expect(manifestTags(json, '/walls')).toContain('href="/walls/manifest.webmanifest"');
   });
 
@@ -48,23 +50,29 @@ describe('the web manifest', () => {
     expect(cssHex(argb)).toBe(css);
   });
 
-  it('writes every icon the manifest names, as the launcher icons draw them, and keeps them offline', { timeout: 60_000 }, async () => {
-    const json = shipped();
-    const out = mkdtempSync(path.join(tmpdir(), 'offline-'));
-    temps.push(out);
-    await writeOfflineFiles(out, shippedDir, json);
-    const manifest = JSON.parse(readFileSync(path.join(out, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string; sizes: string }[] };
-    const drawn = await webIcons(await launchArt(shippedDir, json));
-    for (const icon of manifest.icons) {
-      const bytes = readFileSync(path.join(out, icon.src));
-      const meta = await sharp(bytes).metadata();
-      expect([meta.format, `${meta.width}x${meta.height}`], icon.src).toEqual(['png', icon.sizes]);
-      expect(bytes.equals(drawn.find((d) => d.path === icon.src)!.bytes), icon.src).toBe(true);
-    }
-    const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
-    expect(worker).toContain('"icons/icon-512.png"');
-    expect(worker).toContain('"icons/icon-maskable-512.png"');
-    expect(worker).toContain('"manifest.webmanifest"');
-    expect(worker).not.toContain('"sw.js"');
-  });
+  it(
+    'writes every icon the manifest names, as the launcher icons draw them, and keeps them offline',
+    { timeout: 60_000 },
+    async () => {
+      const json = shipped();
+      const out = mkdtempSync(path.join(tmpdir(), 'offline-'));
+      temps.push(out);
+      await writeOfflineFiles(out, shippedDir, json);
+      const manifest = JSON.parse(readFileSync(path.join(out, 'manifest.webmanifest'), 'utf8')) as {
+        icons: { src: string; sizes: string }[];
+      };
+      const drawn = await webIcons(await launchArt(shippedDir, json));
+      for (const icon of manifest.icons) {
+        const bytes = readFileSync(path.join(out, icon.src));
+        const meta = await sharp(bytes).metadata();
+        expect([meta.format, `${meta.width}x${meta.height}`], icon.src).toEqual(['png', icon.sizes]);
+        expect(bytes.equals(drawn.find((d) => d.path === icon.src)!.bytes), icon.src).toBe(true);
+      }
+      const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
+      expect(worker).toContain('"icons/icon-512.png"');
+      expect(worker).toContain('"icons/icon-maskable-512.png"');
+      expect(worker).toContain('"manifest.webmanifest"');
+      expect(worker).not.toContain('"sw.js"');
+    },
+  );
 });

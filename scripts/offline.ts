@@ -31,10 +31,7 @@ export function webManifest(json: AppJson): Record<string, unknown> {
 /** The tags index.html needs for the manifest; `base` is the build's public base ("/" by default). */
 export function manifestTags(json: AppJson, base: string): string {
   const href = `${base.endsWith('/') ? base : base + '/'}${MANIFEST_FILE}`;
-  return (
-    `<link rel="manifest" href="${href}">` +
-    `<meta name="theme-color" content="${cssHex(json.theme.colorScheme.primary)}">`
-  );
+  return `<link rel="manifest" href="${href}">` + `<meta name="theme-color" content="${cssHex(json.theme.colorScheme.primary)}">`;
 }
 
 /** Writes the icons and the manifest into `outDir`, then the worker that keeps the whole output. */

@@ -27,13 +27,33 @@ describe('checkPictureBytes', () => {
 
   it.each<[string, () => Promise<Buffer> | Buffer, string, string]>([
     ['an SVG document named as a picture', () => SVG_PICTURE, 'a JPEG, PNG, GIF, WebP or AVIF picture', 'an SVG document'],
-    ['an HTML page', () => Buffer.from('<!doctype html><title>x</title>'), 'a JPEG, PNG, GIF, WebP or AVIF picture', 'an HTML document'],
+    [
+      'an HTML page',
+      () => Buffer.from('<!doctype html><title>x</title>'),
+      'a JPEG, PNG, GIF, WebP or AVIF picture',
+      'an HTML document',
+    ],
     ['an empty file', () => Buffer.alloc(0), 'a JPEG, PNG, GIF, WebP or AVIF picture', 'an empty file'],
     ['a TIFF picture', () => small().tiff().toBuffer(), 'a JPEG, PNG, GIF, WebP or AVIF picture', 'a TIFF picture'],
-    ['bytes of no kind', () => Buffer.from('just some text'), 'a JPEG, PNG, GIF, WebP or AVIF picture', 'bytes of no picture type (starting 6a 75 73'],
-    ['a truncated JPEG', () => truncated(jpeg), 'a picture that decodes whole', 'a JPEG picture that does not (VipsJpeg: premature end of JPEG image)'],
+    [
+      'bytes of no kind',
+      () => Buffer.from('just some text'),
+      'a JPEG, PNG, GIF, WebP or AVIF picture',
+      'bytes of no picture type (starting 6a 75 73',
+    ],
+    [
+      'a truncated JPEG',
+      () => truncated(jpeg),
+      'a picture that decodes whole',
+      'a JPEG picture that does not (VipsJpeg: premature end of JPEG image)',
+    ],
     ['a truncated PNG', () => truncated(png), 'a picture that decodes whole', 'a PNG picture that does not'],
-    ['a PNG claiming 30000 x 30000 pixels', () => pngClaiming(30_000, 30_000), 'a picture of at most 50 megapixels', 'a picture of 30000 x 30000 pixels (900 megapixels)'],
+    [
+      'a PNG claiming 30000 x 30000 pixels',
+      () => pngClaiming(30_000, 30_000),
+      'a picture of at most 50 megapixels',
+      'a picture of 30000 x 30000 pixels (900 megapixels)',
+    ],
   ])('refuses %s', async (_, make, expected, found) => {
     const verdict = await checkPictureBytes(await make());
     expect(verdict.ok).toBe(false);
@@ -80,6 +100,12 @@ describe('checkPictures', () => {
       `${file}: activities[1].activity.pictures[0].image: expected a picture that decodes whole, found a JPEG picture that does not (VipsJpeg: premature end of JPEG image) in "${gallery.pictures[0].image}"`,
       `${file}: activities[1].activity.pictures[2].image: expected a JPEG, PNG, GIF, WebP or AVIF picture, found an SVG document in "${gallery.pictures[2].image}" (and 1 more path(s) naming the same file)`,
     ]);
-    expect(warnings).toEqual([expect.stringMatching(new RegExp(`activities\\[1\\]\\.activity\\.pictures\\[5\\]\\.image: "${gallery.pictures[5].image}" decodes with a warning \\(.*extraneous bytes.*\\); shipped as it is$`))]);
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `activities\\[1\\]\\.activity\\.pictures\\[5\\]\\.image: "${gallery.pictures[5].image}" decodes with a warning \\(.*extraneous bytes.*\\); shipped as it is$`,
+        ),
+      ),
+    ]);
   });
 });

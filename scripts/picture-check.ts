@@ -44,14 +44,18 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
 /** What a file that is no picture holds, as far as its first bytes tell. */
 export function describeBytes(bytes: Uint8Array): string {
   if (bytes.length === 0) return 'an empty file';
-  const head = new TextDecoder().decode(bytes.subarray(0, 1024)).replace(/^\uFEFF/, '').trimStart();
+  const head = new TextDecoder()
+    .decode(bytes.subarray(0, 1024))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   if (head.startsWith('<')) {
     if (/<svg[\s>]/i.test(head)) return 'an SVG document';
     if (/<!doctype html|<html[\s>]/i.test(head)) return 'an HTML document';
     return 'XML or HTML text';
   }
   if (ascii(bytes, 0, 5) === '%PDF-') return 'a PDF document';
-  if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a])) return 'a TIFF picture, which web views do not draw';
+  if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a]))
+    return 'a TIFF picture, which web views do not draw';
   if (brands(bytes).length) return 'a HEIF picture, which most web views do not draw';
   if (ascii(bytes, 0, 2) === 'BM') return 'a BMP picture';
   const hex = [...bytes.subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -59,8 +63,7 @@ export function describeBytes(bytes: Uint8Array): string {
 }
 
 export type PictureVerdict =
-  | { readonly ok: true; readonly warning?: string }
-  | { readonly ok: false; readonly expected: string; readonly found: string };
+  { readonly ok: true; readonly warning?: string } | { readonly ok: false; readonly expected: string; readonly found: string };
 
 const megapixels = (n: number) => `${Number((n / 1e6).toFixed(1))} megapixels`;
 
@@ -73,7 +76,11 @@ export async function checkPictureBytes(bytes: Buffer, limit = PICTURE_PIXEL_LIM
     // The header alone, so a size past the limit is told by its size rather than by sharp's refusal.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch (e) {
-    return { ok: false, expected: 'a picture that decodes whole', found: `a ${type} picture whose header does not decode (${(e as Error).message})` };
+    return {
+      ok: false,
+      expected: 'a picture that decodes whole',
+      found: `a ${type} picture whose header does not decode (${(e as Error).message})`,
+    };
   }
   if (meta.format !== SHARP_FORMAT[type]) {
     return { ok: false, expected: EXPECTED, found: `bytes that begin as ${type} but read as ${meta.format}` };
@@ -81,10 +88,15 @@ export async function checkPictureBytes(bytes: Buffer, limit = PICTURE_PIXEL_LIM
   const width = meta.width ?? 0;
   const height = meta.pageHeight ?? meta.height ?? 0;
   if (width * height > limit) {
-    return { ok: false, expected: `a picture of at most ${megapixels(limit)}`, found: `a picture of ${width} x ${height} pixels (${megapixels(width * height)})` };
+    return {
+      ok: false,
+      expected: `a picture of at most ${megapixels(limit)}`,
+      found: `a picture of ${width} x ${height} pixels (${megapixels(width * height)})`,
+    };
   }
   // A small resize still reads every byte of the picture's data, without a full-size output.
-  const decode = (failOn: 'warning' | 'error') => sharp(bytes, { failOn, limitInputPixels: limit }).resize(8, 8, { fit: 'fill' }).raw().toBuffer();
+  const decode = (failOn: 'warning' | 'error') =>
+    sharp(bytes, { failOn, limitInputPixels: limit }).resize(8, 8, { fit: 'fill' }).raw().toBuffer();
   try {
     await decode('warning');
     return { ok: true };
@@ -92,7 +104,11 @@ export async function checkPictureBytes(bytes: Buffer, limit = PICTURE_PIXEL_LIM
     try {
       await decode('error');
     } catch (e) {
-      return { ok: false, expected: 'a picture that decodes whole', found: `a ${type} picture that does not (${decoderSays(e)})` };
+      return {
+        ok: false,
+        expected: 'a picture that decodes whole',
+        found: `a ${type} picture that does not (${decoderSays(e)})`,
+      };
     }
     // Damage a decoder only warns about (stray bytes before a marker, say) is common in camera
     // files, and browsers draw them: refusing would make such app folders unbuildable.
@@ -110,7 +126,10 @@ function decoderSays(error: unknown): string {
  * Checks every picture the loaded app names, each file once however many paths name it.
  * Lines are problems (the build stops), warnings ship.
  */
-export async function checkPictures(app: LoadedApp, limit = PICTURE_PIXEL_LIMIT): Promise<{ lines: string[]; warnings: string[] }> {
+export async function checkPictures(
+  app: LoadedApp,
+  limit = PICTURE_PIXEL_LIMIT,
+): Promise<{ lines: string[]; warnings: string[] }> {
   const file = path.join(app.dir, 'app.json');
   const byFile = new Map<string, { asset: string; at: string; more: number }>();
   const verdicts: { key: string; verdict: PictureVerdict }[] = [];
@@ -141,8 +160,12 @@ export async function checkPictures(app: LoadedApp, limit = PICTURE_PIXEL_LIMIT)
   for (const { key, verdict } of verdicts) {
     const { asset, at, more } = byFile.get(key)!;
     const also = more ? ` (and ${more} more path(s) naming the same file)` : '';
-    if (!verdict.ok) lines.push(`${file}: ${at}: expected ${verdict.expected}, found ${verdict.found} in ${JSON.stringify(asset)}${also}`);
-    else if (verdict.warning) warnings.push(`${file}: ${at}: ${JSON.stringify(asset)} decodes with a warning (${verdict.warning}); shipped as it is${also}`);
+    if (!verdict.ok)
+      lines.push(`${file}: ${at}: expected ${verdict.expected}, found ${verdict.found} in ${JSON.stringify(asset)}${also}`);
+    else if (verdict.warning)
+      warnings.push(
+        `${file}: ${at}: ${JSON.stringify(asset)} decodes with a warning (${verdict.warning}); shipped as it is${also}`,
+      );
   }
   return { lines, warnings };
 }

@@ -19,12 +19,17 @@ afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 /** Decodes a PNG data URL into its pixels. */
 async function pixels(url: string) {
   expect(url).toMatch(/^data:image\/png;base64,/);
-  const { data, info } = await sharp(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const at = (x: number, y: number) => [...data.subarray(4 * (Math.floor(y) * info.width + Math.floor(x)), 4 * (Math.floor(y) * info.width + Math.floor(x)) + 4)];
+  const { data, info } = await sharp(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => [
+    ...data.subarray(4 * (Math.floor(y) * info.width + Math.floor(x)), 4 * (Math.floor(y) * info.width + Math.floor(x)) + 4),
+  ];
   return { width: info.width, height: info.height, at };
 }
 
-describe('a cell picture\'s placeholder', () => {
+describe("a cell picture's placeholder", () => {
   it('is a small blurred copy of the picture: its proportions, its colours where they are', async () => {
     const json = structuredClone(shipped);
     for (const entry of json.activities) if (entry.activity.kind === 'dashboard') entry.activity.placements = [];
@@ -59,7 +64,11 @@ describe('a cell picture\'s placeholder', () => {
     expect(b2!).toBeGreaterThan(r2! + 40);
     expect(g2!).toBeGreaterThan(r2! + 40);
     expect(g1!).toBeGreaterThan(b1!);
-    expect(previewBackground(preview)).toEqual({ backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' });
+    expect(previewBackground(preview)).toEqual({
+      backgroundImage: `url("${url}")`,
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+    });
   });
 
   it.each([

@@ -82,7 +82,9 @@ export class ProcessPool {
   async close() {
     this.#closed = true;
     for (const job of this.#queue.splice(0)) job.reject(new Error('the process pool is closed'));
-    const ends = [...this.#workers].map((w) => new Promise((resolve) => (w.child.exitCode !== null ? resolve() : w.child.once('exit', resolve))));
+    const ends = [...this.#workers].map(
+      (w) => new Promise((resolve) => (w.child.exitCode !== null ? resolve() : w.child.once('exit', resolve))),
+    );
     for (const w of this.#workers) if (!w.job && w.child.connected) w.child.disconnect();
     // A busy child is told once it answers.
     for (const w of this.#workers) if (w.job) w.child.once('message', () => w.child.connected && w.child.disconnect());

@@ -49,7 +49,10 @@ function layoutProblems(readme: string, files: readonly string[], ignored: (entr
 
 /** The tree as this checkout has it: tracked files still present, and new files git does not ignore. */
 function treeFiles(): string[] {
-  const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' });
+  const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   return out.split('\0').filter((f) => f !== '' && existsSync(path.join(ROOT, f)));
 }
 
@@ -69,9 +72,25 @@ describe('the README layout', () => {
     expect(layoutProblems(readme, treeFiles(), gitIgnores)).toEqual([]);
   });
 
-  const readme = (lines: string[]) => `# App\n\n## Layout\n\n\`\`\`\n${lines.join('\n')}\n\`\`\`\n\n## Next\n\n\`\`\`\nlater/ not layout\n\`\`\`\n`;
-  const files = ['README.md', 'src/main.tsx', 'src/app/start.ts', 'src/app/deep/x.ts', 'scripts/a.ts', 'scripts/tool/b.mjs', 'docs/guide.md'];
-  const complete = ['src/main.tsx   entry', 'src/app/       start-up', '               (continued: deep/ not an entry)', 'scripts/a.ts   a', 'scripts/tool/  tool', 'docs/          docs'];
+  const readme = (lines: string[]) =>
+    `# App\n\n## Layout\n\n\`\`\`\n${lines.join('\n')}\n\`\`\`\n\n## Next\n\n\`\`\`\nlater/ not layout\n\`\`\`\n`;
+  const files = [
+    'README.md',
+    'src/main.tsx',
+    'src/app/start.ts',
+    'src/app/deep/x.ts',
+    'scripts/a.ts',
+    'scripts/tool/b.mjs',
+    'docs/guide.md',
+  ];
+  const complete = [
+    'src/main.tsx   entry',
+    'src/app/       start-up',
+    '               (continued: deep/ not an entry)',
+    'scripts/a.ts   a',
+    'scripts/tool/  tool',
+    'docs/          docs',
+  ];
   it.each([
     ['a layout matching the tree', complete, []],
     ['a stale file', [...complete, 'scripts/gone.ts  moved away'], ['listed but not in the tree: scripts/gone.ts']],
@@ -79,7 +98,11 @@ describe('the README layout', () => {
     ['a folder named as a file', [...complete, 'src/app  no slash'], ['listed but not in the tree: src/app']],
     ['a git-ignored folder', [...complete, 'build/  generated (git-ignored)'], []],
     ['a folder under src/ left out', complete.filter((l) => !l.startsWith('src/app/')), ['in the tree but not listed: src/app/']],
-    ['a folder under scripts/ covered only by a file beside it', complete.filter((l) => !l.startsWith('scripts/tool/')), ['in the tree but not listed: scripts/tool/']],
+    [
+      'a folder under scripts/ covered only by a file beside it',
+      complete.filter((l) => !l.startsWith('scripts/tool/')),
+      ['in the tree but not listed: scripts/tool/'],
+    ],
     ['a top-level folder left out', complete.filter((l) => !l.startsWith('docs/')), ['in the tree but not listed: docs/']],
   ])('%s', (_, lines, problems) => {
     expect(layoutProblems(readme(lines), files, (entry) => entry === 'build/')).toEqual(problems);

@@ -33,10 +33,14 @@ if (!existsSync(path.join(app, 'app.json'))) {
   process.exit(2);
 }
 const name = path.basename(app);
-const out = path.resolve(values.out ?? (app === shipped ? path.join(root, 'docs/screenshots') : path.join(root, 'dist/screenshots', name)));
+const out = path.resolve(
+  values.out ?? (app === shipped ? path.join(root, 'docs/screenshots') : path.join(root, 'dist/screenshots', name)),
+);
 
 const browser = await findBrowser();
-console.log(`screenshots: ${path.relative(root, app) || app} into ${path.relative(root, out)}, browser ${browser.path} (from ${browser.from})`);
+console.log(
+  `screenshots: ${path.relative(root, app) || app} into ${path.relative(root, out)}, browser ${browser.path} (from ${browser.from})`,
+);
 
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const child = spawn(process.execPath, [cli, 'test', '--config', 'scripts/screenshots/playwright.config.ts'], {

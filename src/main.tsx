@@ -20,7 +20,8 @@ import { wantsDeviceFrame } from '#/platform/device-frame/wanted';
 
 // The device preview in a desktop window draws a phone and runs the app inside it, at the phone's
 // size; the window itself then starts no app.
-if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window)) void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document, dropLaunchScreen));
+if (__VELMORA_PREVIEW__ && wantsDeviceFrame(window))
+  void import('#/platform/device-frame').then((m) => m.showDeviceFrame(document, dropLaunchScreen));
 else startApp();
 
 function startApp(): void {
@@ -50,7 +51,10 @@ function startApp(): void {
   // The worker's precaching waits for the first screen, so it never competes with it.
   const updates =
     !__VELMORA_NATIVE__ && import.meta.env.PROD
-      ? registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog, { lifecycle: platform.lifecycle, after: firstScreenDrawn })
+      ? registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`, developerLog, {
+          lifecycle: platform.lifecycle,
+          after: firstScreenDrawn,
+        })
       : undefined;
 
   // A piece of code that cannot be fetched (a deploy replaced the files this page was built with)

@@ -2,7 +2,18 @@
 // committed). Picture files are reused under many names (hard links where the file system
 // allows), except in the app of distinct pictures, whose files are rendered once into the shared
 // cache and linked from there.
-import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { makeArtwork } from '../make-artwork.mjs';
 import { CACHE, OUT, require, SHIPPED } from './common.mjs';
@@ -88,7 +99,9 @@ export async function makeDistinctApp(count, variant = 'a') {
     write(partial, plan);
     const started = performance.now();
     await makeArtwork(partial);
-    console.log(`bench: rendered ${count} distinct pictures in ${((performance.now() - started) / 1000).toFixed(1)} s (kept in ${path.relative(process.cwd(), rendered)})`);
+    console.log(
+      `bench: rendered ${count} distinct pictures in ${((performance.now() - started) / 1000).toFixed(1)} s (kept in ${path.relative(process.cwd(), rendered)})`,
+    );
     // Another bench may have finished first: its copy is as good.
     try {
       renameSync(partial, rendered);
@@ -143,7 +156,9 @@ async function bigPicture(target, { width, height } = BIG_PICTURE) {
   if (!existsSync(cache) || statSync(cache).size < 1_000_000) {
     const sharp = require('sharp');
     const photo = path.join(SHIPPED, firstGallery(shippedJson()).pictures[0].image);
-    const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 } } })
+    const grain = await sharp({
+      create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 } },
+    })
       .png({ compressionLevel: 0 })
       .toBuffer();
     mkdirSync(CACHE, { recursive: true });
@@ -171,7 +186,30 @@ export async function makeCropApp(size = BIG_PICTURE) {
   return { ...describe(dir, json), picture, size: { width: size.width, height: size.height } };
 }
 
-const WORDS = ['amber', 'beach', 'canyon', 'desert', 'ember', 'forest', 'glacier', 'harbor', 'island', 'jungle', 'lagoon', 'meadow', 'nebula', 'ocean', 'prairie', 'quartz', 'river', 'summit', 'tundra', 'valley', 'willow', 'zenith'];
+const WORDS = [
+  'amber',
+  'beach',
+  'canyon',
+  'desert',
+  'ember',
+  'forest',
+  'glacier',
+  'harbor',
+  'island',
+  'jungle',
+  'lagoon',
+  'meadow',
+  'nebula',
+  'ocean',
+  'prairie',
+  'quartz',
+  'river',
+  'summit',
+  'tundra',
+  'valley',
+  'willow',
+  'zenith',
+];
 
 /**
  * The shipped app with `count` activities in all: the shipped ones and galleries added after
@@ -183,7 +221,7 @@ export function makeSearchApp(count) {
   const template = firstGallery(json);
   const base = 1_710_000_000;
   for (let i = json.activities.length; i < count; i++) {
-    const route = `/photogallery_${base + i}_${(i * 2_654_435_761 % 0xffffffffff).toString(16).padStart(10, '0')}`;
+    const route = `/photogallery_${base + i}_${((i * 2_654_435_761) % 0xffffffffff).toString(16).padStart(10, '0')}`;
     const words = [WORDS[i % WORDS.length], WORDS[Math.floor(i / WORDS.length) % WORDS.length]];
     const pictures = template.pictures.map((p, k) => ({ ...p, id: `file_${base * 1000 + i * 100 + k}` }));
     const activity = {

@@ -22,13 +22,19 @@ async function picture(source, files) {
   const meta = await sharp(source).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
   const [width, height] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
-  const scale = Math.min(1, Math.max(...files.map((f) => (f.height === undefined ? f.width / width : Math.max(f.width / width, f.height / height)))));
+  const scale = Math.min(
+    1,
+    Math.max(...files.map((f) => (f.height === undefined ? f.width / width : Math.max(f.width / width, f.height / height)))),
+  );
   let image = sharp(source).rotate();
   if (scale < 0.9) image = image.resize({ width: Math.ceil(width * scale), height: Math.ceil(height * scale), fit: 'fill' });
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
   for (const f of files) {
     const from = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const sized = f.height === undefined ? from.resize({ width: Math.min(f.width, info.width) }) : from.resize({ width: f.width, height: f.height, fit: 'cover' });
+    const sized =
+      f.height === undefined
+        ? from.resize({ width: Math.min(f.width, info.width) })
+        : from.resize({ width: f.width, height: f.height, fit: 'cover' });
     await (f.format === 'avif' ? sized.avif(encoders.avif) : sized.webp(encoders.webp)).toFile(path.join(outDir, f.file));
   }
 }
@@ -54,9 +60,13 @@ if (process.send) {
       { length: Math.min(os.availableParallelism(), queue.length) },
       () =>
         new Promise((resolve, reject) => {
-          const child = fork(fileURLToPath(import.meta.url), [jobsFile, outDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+          const child = fork(fileURLToPath(import.meta.url), [jobsFile, outDir], {
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          });
           child.on('message', () => child.send(queue.shift() ?? null));
-          child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`a bare encoder process ended with code ${code}`))));
+          child.on('exit', (code) =>
+            code === 0 ? resolve() : reject(new Error(`a bare encoder process ended with code ${code}`)),
+          );
         }),
     ),
   );

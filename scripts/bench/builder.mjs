@@ -42,11 +42,17 @@ function bare(jobsFile, outDir) {
   return new Promise((resolve, reject) => {
     rmSync(outDir, { recursive: true, force: true });
     const started = performance.now();
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/bench/bare-derivatives.mjs'), jobsFile, outDir], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/bench/bare-derivatives.mjs'), jobsFile, outDir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
-    child.on('close', (code) => (code === 0 ? resolve({ ms: performance.now() - started, output: output.trim() }) : reject(new Error(`the bare encoder failed:\n${output}`))));
+    child.on('close', (code) =>
+      code === 0
+        ? resolve({ ms: performance.now() - started, output: output.trim() })
+        : reject(new Error(`the bare encoder failed:\n${output}`)),
+    );
   });
 }
 
@@ -59,7 +65,11 @@ export default {
     const jobsFile = path.join(dir, 'jobs.json');
     const cache = (i) => path.join(dir, `image-cache-${i}`);
     // The website build, as the builder makes it: no source maps.
-    const buildWith = (cacheDir) => build(app.dir, out, { mode: 'production', env: { VELMORA_IMAGE_CACHE: cacheDir, VELMORA_IMAGE_JOBS: jobsFile, VELMORA_SOURCEMAP: '' } });
+    const buildWith = (cacheDir) =>
+      build(app.dir, out, {
+        mode: 'production',
+        env: { VELMORA_IMAGE_CACHE: cacheDir, VELMORA_IMAGE_JOBS: jobsFile, VELMORA_SOURCEMAP: '' },
+      });
 
     const cold = [];
     const bound = [];
@@ -71,12 +81,16 @@ export default {
           if (i > 0) rmSync(cache(i - 1), { recursive: true, force: true });
           const r = await withCpu(() => buildWith(cache(i)));
           cold.push(r);
-          bench.log(`builder: cold build ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${imagesLine(r.output)}`);
+          bench.log(
+            `builder: cold build ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${imagesLine(r.output)}`,
+          );
         },
         async () => {
           const r = await withCpu(() => bare(jobsFile, path.join(dir, 'bare')));
           bound.push(r);
-          bench.log(`builder: bare sharp ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${r.output}`);
+          bench.log(
+            `builder: bare sharp ${i + 1}: ${(r.ms / 1000).toFixed(1)} s (CPU ${r.cpu?.toFixed(0) ?? '?'} s), ${r.output}`,
+          );
         },
       ];
       // The bare script reads the files the build plans: the first build comes first.
@@ -119,7 +133,7 @@ export default {
         app: cold.map((r) => r.cpu),
         bound: bound.map((r) => r.cpu),
         unit: 's',
-        what: 'CPU seconds of the same builds (the build and its worker processes) vs the bare script\'s processes',
+        what: "CPU seconds of the same builds (the build and its worker processes) vs the bare script's processes",
       });
     }
     bench.figure('build: warm', {
@@ -139,6 +153,14 @@ export default {
       `derivatives are encoded by a pool of worker processes, one per core (scripts/process-pool.mjs): sharp runs each picture on libuv's thread pool, ` +
         `4 threads a process unless set before it starts, which worker threads would share`,
     );
-    bench.detail('builder', { pictures: PICTURES, cores: os.availableParallelism(), cold: ms(cold), bound: ms(bound), warm: ms(still), changed: ms(changed), lines: { cold: imagesLine(cold[0].output), warm: imagesLine(still[0].output), changed: imagesLine(changed[0].output) } });
+    bench.detail('builder', {
+      pictures: PICTURES,
+      cores: os.availableParallelism(),
+      cold: ms(cold),
+      bound: ms(bound),
+      warm: ms(still),
+      changed: ms(changed),
+      lines: { cold: imagesLine(cold[0].output), warm: imagesLine(still[0].output), changed: imagesLine(changed[0].output) },
+    });
   },
 };

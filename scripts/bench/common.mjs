@@ -36,16 +36,24 @@ export const OUT = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) :
 export function build(appDir, outDir, { mode = 'preview', env = {} } = {}) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--bypass-lock'], {
-      cwd: ROOT,
-      env: { ...process.env, VELMORA_APP: appDir, VELMORA_OUT_DIR: outDir, VELMORA_SOURCEMAP: 'hidden', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--bypass-lock'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VELMORA_APP: appDir, VELMORA_OUT_DIR: outDir, VELMORA_SOURCEMAP: 'hidden', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve({ ms: performance.now() - started, output }) : reject(new Error(`build of ${appDir} failed:\n${output}`))));
+    child.on('close', (code) =>
+      code === 0
+        ? resolve({ ms: performance.now() - started, output })
+        : reject(new Error(`build of ${appDir} failed:\n${output}`)),
+    );
   });
 }
 
@@ -85,16 +93,27 @@ export function serve(dir) {
     }
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir)) return res.writeHead(403).end();
-    if (!existsSync(file) || url.pathname.endsWith('/') || statSync(file).isDirectory()) file = path.extname(url.pathname) ? file : path.join(dir, 'index.html');
+    if (!existsSync(file) || url.pathname.endsWith('/') || statSync(file).isDirectory())
+      file = path.extname(url.pathname) ? file : path.join(dir, 'index.html');
     if (!existsSync(file)) return res.writeHead(404).end();
     const body = readFileSync(file);
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', 'content-length': body.length });
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      'content-length': body.length,
+    });
     res.end(body);
   });
   const port = nextPort;
   if (nextPort) nextPort += 1;
   return new Promise((resolve, reject) => {
-    server.once('error', (e) => reject(e.code === 'EADDRINUSE' ? new Error(`port ${port} is in use: give BENCH_PORT another first port, or leave it unset for free ports`) : e));
+    server.once('error', (e) =>
+      reject(
+        e.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is in use: give BENCH_PORT another first port, or leave it unset for free ports`)
+          : e,
+      ),
+    );
     server.listen(port, '127.0.0.1', () =>
       resolve({
         server,
@@ -111,7 +130,14 @@ export async function launchBrowser({ args = [] } = {}) {
   const { chromium } = require('@playwright/test');
   return chromium.launch({
     executablePath: (await findBrowser()).path,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...args,
+    ],
   });
 }
 
@@ -165,7 +191,8 @@ export function percentile(xs, p) {
 /** A figure's samples as the table prints them: the median (or another statistic) with the spread. */
 export function spread(samples, center = median) {
   const xs = [].concat(samples);
-  if (xs.length === 0 || xs.some((x) => typeof x !== 'number' || Number.isNaN(x))) throw new Error(`not a list of numbers: ${JSON.stringify(samples)}`);
+  if (xs.length === 0 || xs.some((x) => typeof x !== 'number' || Number.isNaN(x)))
+    throw new Error(`not a list of numbers: ${JSON.stringify(samples)}`);
   return { value: center(xs), min: Math.min(...xs), max: Math.max(...xs), samples: xs };
 }
 
@@ -203,13 +230,18 @@ export class Table {
    */
   figure(name, f) {
     const app = spread(f.app, f.center);
-    const bound = f.budget !== undefined ? { value: f.budget, min: f.budget, max: f.budget, samples: [f.budget], budget: true } : spread(f.bound, f.center);
+    const bound =
+      f.budget !== undefined
+        ? { value: f.budget, min: f.budget, max: f.budget, samples: [f.budget], budget: true }
+        : spread(f.bound, f.center);
     const ratio = app.value / bound.value;
     const met = f.goal === undefined ? null : ratio <= f.goal;
     const verdict = met === null ? 'reported' : met ? 'met' : 'NOT MET';
     const goal = f.goal === undefined ? '' : `<= ${f.goal}`;
     const unit = f.unit ? ` ${f.unit}` : '';
-    this.#pending.push(`${name.padEnd(30)} ${(shown(app) + unit).padStart(24)}  ${bound.budget ? 'budget' : 'bound '} ${(shown(bound) + unit).padStart(24)}  = ${ratio.toFixed(2).padStart(6)}  ${goal.padEnd(7)} ${verdict}`);
+    this.#pending.push(
+      `${name.padEnd(30)} ${(shown(app) + unit).padStart(24)}  ${bound.budget ? 'budget' : 'bound '} ${(shown(bound) + unit).padStart(24)}  = ${ratio.toFixed(2).padStart(6)}  ${goal.padEnd(7)} ${verdict}`,
+    );
     this.#pending.push(`${''.padEnd(32)}${f.what}`);
     this.results.push({ name, unit: f.unit ?? null, app, bound, ratio, goal: f.goal ?? null, met, what: f.what });
   }

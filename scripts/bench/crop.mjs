@@ -57,7 +57,12 @@ export async function cropAndSave(page, url, title, { beforeCrop } = {}) {
     const root = await navigator.storage.getDirectory();
     const file = await (await (await root.getDirectoryHandle('tmp')).getFileHandle('cropped_image.jpg')).getFile();
     const bitmap = await createImageBitmap(file);
-    const size = { width: bitmap.width, height: bitmap.height, bytes: file.size, path: window.__velmoraPreview.wallpaperCalls[0].path };
+    const size = {
+      width: bitmap.width,
+      height: bitmap.height,
+      bytes: file.size,
+      path: window.__velmoraPreview.wallpaperCalls[0].path,
+    };
     bitmap.close();
     return size;
   });
@@ -84,7 +89,12 @@ export async function bareCrop(page, app, image, output) {
       const aspect = innerWidth / innerHeight;
       const width = Math.min(img.naturalWidth, img.naturalHeight * aspect);
       const height = width / aspect;
-      const rect = { x: Math.round((img.naturalWidth - width) / 2), y: Math.round((img.naturalHeight - height) / 2), width: Math.round(width), height: Math.round(height) };
+      const rect = {
+        x: Math.round((img.naturalWidth - width) / 2),
+        y: Math.round((img.naturalHeight - height) / 2),
+        width: Math.round(width),
+        height: Math.round(height),
+      };
       const canvas = document.createElement('canvas');
       canvas.width = output.width;
       canvas.height = output.height;
@@ -129,4 +139,3 @@ export default {
     bench.detail('crop', { saved, runs: m });
   },
 };
-

@@ -7,7 +7,8 @@ import { fileOf, paintOf, settle, until } from './probe.mjs';
 import { APP_QUERY } from './startup.mjs';
 
 const BLANK_PAGE = '/bench-blank.html';
-const BLANK = '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0;background:#000">';
+const BLANK =
+  '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0;background:#000">';
 
 /** Opens a blank black page from `app`'s server (the origin of the files a bound draws). */
 export async function openBlank(page, app) {
@@ -86,7 +87,12 @@ export async function scrollJank(page) {
   return page.evaluate(async (frameMs) => {
     const grid = [...document.querySelectorAll('[data-testid="gallery.grid"]')].pop();
     let scroller = grid;
-    while (scroller && scroller !== document.body && !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+    while (
+      scroller &&
+      scroller !== document.body &&
+      !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible')
+    )
+      scroller = scroller.parentElement;
     if (!scroller || scroller === document.body) throw new Error('no scrolling box around the grid');
     const gaps = [];
     await new Promise((resolve) => {
@@ -116,7 +122,8 @@ export default {
     // The bare page needs a file the app painted: one untimed opening first.
     let last = await bench.withPage({}, (page) => openGallery(page, small));
     const sides = {
-      small: () => bench.withPage({}, async (page) => (last = { ...(await openGallery(page, small)), nodes: await gridNodes(page) })),
+      small: () =>
+        bench.withPage({}, async (page) => (last = { ...(await openGallery(page, small)), nodes: await gridNodes(page) })),
       large: () =>
         bench.withPage({}, async (page) => {
           const opened = await openGallery(page, large);

@@ -39,7 +39,7 @@ function renderersOf(marker) {
   const root = all.find((p) => p.cmd.includes(marker) && !p.cmd.includes('--type='));
   if (!root) throw new Error('bench memory: the browser process was not found');
   const family = new Set([root.pid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const p of all) {
       if (!family.has(p.pid) && family.has(p.ppid)) {
@@ -51,7 +51,8 @@ function renderersOf(marker) {
   return all.filter((p) => family.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
 }
 
-const statusKb = (pid, key) => Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(new RegExp(`^${key}:\\s+(\\d+)`, 'm'))[1]);
+const statusKb = (pid, key) =>
+  Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(new RegExp(`^${key}:\\s+(\\d+)`, 'm'))[1]);
 
 /** One run: a fresh browser, the dashboard, then the gallery, the viewer, the crop view and the saved wallpaper. */
 async function measure(app) {
@@ -89,15 +90,23 @@ async function measure(app) {
     await step('viewer', async () => {
       await page.locator('[data-testid="gallery.tile"]').first().click();
       await page.locator('[data-testid="viewer"][data-entered]').waitFor({ timeout: 60_000 });
-      await page.waitForFunction(() => {
-        const img = document.querySelector('[data-testid="viewer.page"][data-index="0"] img');
-        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
-      }, undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector('[data-testid="viewer.page"][data-index="0"] img');
+          return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
       await page.waitForTimeout(300);
     });
     await step('crop view', async () => {
       await page.getByTestId('viewer.setWallpaper').click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="wallpaper.cropButton"]:not([disabled])') !== null, undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="wallpaper.cropButton"]:not([disabled])') !== null,
+        undefined,
+        { timeout: 60_000 },
+      );
       await page.waitForTimeout(300);
     });
     await step('crop', async () => {
@@ -106,8 +115,13 @@ async function measure(app) {
       await page.waitForTimeout(300);
     });
     await step('save', async () => {
-      await page.getByRole('dialog', { name: 'Set wallpaper' }).getByText('Home screen', { exact: true }).click({ timeout: 60_000 });
-      await page.waitForFunction(() => (window.__velmoraPreview?.wallpaperCalls?.length ?? 0) > 0, undefined, { timeout: 60_000 });
+      await page
+        .getByRole('dialog', { name: 'Set wallpaper' })
+        .getByText('Home screen', { exact: true })
+        .click({ timeout: 60_000 });
+      await page.waitForFunction(() => (window.__velmoraPreview?.wallpaperCalls?.length ?? 0) > 0, undefined, {
+        timeout: 60_000,
+      });
       // The preview shows what it set; that belongs to the flow as well.
       await page.getByTestId('preview.wallpaper.home').getByRole('img').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(300);
@@ -121,7 +135,14 @@ async function measure(app) {
       return size;
     });
     await page.context().close();
-    return { peakMb: Math.max(...steps.map((s) => s.peakMb)), dashboardMb: atDashboard / 1024, peakResetAtDashboard: reset, renderers: renderers.length, steps, saved };
+    return {
+      peakMb: Math.max(...steps.map((s) => s.peakMb)),
+      dashboardMb: atDashboard / 1024,
+      peakResetAtDashboard: reset,
+      renderers: renderers.length,
+      steps,
+      saved,
+    };
   } finally {
     await browser.close();
   }
@@ -154,9 +175,15 @@ export default {
         unit: 'MB',
         what: `peak renderer memory (VmHWM), viewer -> crop -> save of a ${width} x ${height} JPEG, ${RUNS} runs, vs the ${saved.width} x ${saved.height} output canvas + one ${screen.width} x ${screen.height} decode; goal <= ${MEMORY_GOAL_MB} MB`,
       });
-      if (runs.some((r) => !r.peakResetAtDashboard)) bench.note(`memory ${width}x${height}: the peak could not be set back (clear_refs refused): the figure is the peak since the browser started`);
+      if (runs.some((r) => !r.peakResetAtDashboard))
+        bench.note(
+          `memory ${width}x${height}: the peak could not be set back (clear_refs refused): the figure is the peak since the browser started`,
+        );
       if (process.env.BENCH_MEMORY_STEPS) {
-        for (const r of runs) bench.note(`memory ${width}x${height}: dashboard ${r.dashboardMb.toFixed(0)} MB; ${r.steps.map((s) => `${s.name} peak ${s.peakMb.toFixed(0)}, after ${s.afterMb.toFixed(0)}`).join('; ')}`);
+        for (const r of runs)
+          bench.note(
+            `memory ${width}x${height}: dashboard ${r.dashboardMb.toFixed(0)} MB; ${r.steps.map((s) => `${s.name} peak ${s.peakMb.toFixed(0)}, after ${s.afterMb.toFixed(0)}`).join('; ')}`,
+          );
       }
       details[`${width}x${height}`] = runs;
     }

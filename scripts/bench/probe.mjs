@@ -35,7 +35,9 @@ export function probe() {
     if (node.tagName === 'IMG') label(node);
     else for (const img of node.getElementsByTagName('img')) label(img);
     if (node.dataset.testid === 'page') bench.pages.push({ route: node.dataset.route, at: performance.now() });
-    else for (const page of node.querySelectorAll('[data-testid="page"]')) bench.pages.push({ route: page.dataset.route, at: performance.now() });
+    else
+      for (const page of node.querySelectorAll('[data-testid="page"]'))
+        bench.pages.push({ route: page.dataset.route, at: performance.now() });
   };
   new MutationObserver((changes) => {
     for (const change of changes) {
@@ -47,14 +49,24 @@ export function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const r = e.intersectionRect;
-      bench.paints.push({ id: e.identifier, at: e.renderTime || e.loadTime, url: e.url, inView: r.width > 0 && r.height > 0, top: r.top, left: r.left });
+      bench.paints.push({
+        id: e.identifier,
+        at: e.renderTime || e.loadTime,
+        url: e.url,
+        inView: r.width > 0 && r.height > 0,
+        top: r.top,
+        left: r.left,
+      });
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   // `at` is when the input happened, `handled` when the page got to it (later while it is busy).
-  for (const type of ['pointerdown', 'click', 'keydown']) addEventListener(type, (event) => bench.inputs.push({ type, at: event.timeStamp, handled: performance.now() }), { capture: true });
+  for (const type of ['pointerdown', 'click', 'keydown'])
+    addEventListener(type, (event) => bench.inputs.push({ type, at: event.timeStamp, handled: performance.now() }), {
+      capture: true,
+    });
 }
 
 /** The first paint entry of the document (`first-paint`: anything at all), in ms. */
@@ -87,7 +99,13 @@ export function until(page, test, arg, timeoutMs = 30_000) {
 
 /** The first paint of a picture whose id starts with `prefix`, in view, at or after `from`. */
 export function paintOf(page, prefix, from = 0, timeoutMs) {
-  return until(page, (bench, { prefix, from }) => bench.paints.filter((p) => p.id.startsWith(prefix) && p.inView && p.at >= from).sort((a, b) => a.at - b.at)[0], { prefix, from }, timeoutMs);
+  return until(
+    page,
+    (bench, { prefix, from }) =>
+      bench.paints.filter((p) => p.id.startsWith(prefix) && p.inView && p.at >= from).sort((a, b) => a.at - b.at)[0],
+    { prefix, from },
+    timeoutMs,
+  );
 }
 
 /**
@@ -98,7 +116,9 @@ export function fileOf(page, url) {
   return page.evaluate((url) => {
     if (!url.startsWith('blob:')) return url;
     const size = window.__bench.blobs[url];
-    const file = performance.getEntriesByType('resource').find((e) => e.decodedBodySize === size && /\.(avif|webp|jpe?g|png|gif)$/i.test(new URL(e.name).pathname));
+    const file = performance
+      .getEntriesByType('resource')
+      .find((e) => e.decodedBodySize === size && /\.(avif|webp|jpe?g|png|gif)$/i.test(new URL(e.name).pathname));
     if (!file) throw new Error(`no fetched picture of ${size} bytes for ${url}`);
     return file.name;
   }, url);

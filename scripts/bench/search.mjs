@@ -13,7 +13,8 @@ export const ASTRAL_QUERY = '𝔬𝔠𝔢𝔞𝔫 🌊';
 export const PASTE = `${'ocean glass meadow '.repeat(600).slice(0, 9_995)}ocean`;
 const RESULTS_BUDGET_MS = 50;
 const FIELD_PAGE = '/bench-field.html';
-const FIELD = '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><input data-testid="search.field" style="font:16px sans-serif;width:90vw;margin:60px 5vw" autofocus>';
+const FIELD =
+  '<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><input data-testid="search.field" style="font:16px sans-serif;width:90vw;margin:60px 5vw" autofocus>';
 
 export const ECHO_RULE = `the echo's frame: 1 when the first frame to start after the key (by the vsync phase of the frames before it) holds the new text, 1 more for each frame time it came later`;
 
@@ -67,7 +68,12 @@ async function armChange(page, text, { results = true } = {}) {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const view = [...document.querySelectorAll('[data-testid="search.view"]')].pop();
-              resolve({ echo, echoFrames, ms: performance.now() - t0, results: view.querySelectorAll('[data-testid="search.result"]').length });
+              resolve({
+                echo,
+                echoFrames,
+                ms: performance.now() - t0,
+                results: view.querySelectorAll('[data-testid="search.result"]').length,
+              });
             };
             channel.port2.postMessage(0);
           };
@@ -90,7 +96,9 @@ async function armChange(page, text, { results = true } = {}) {
 export async function openSearch(page, url) {
   await page.goto(url + APP_QUERY);
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search.field', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search.field', undefined, {
+    timeout: 30_000,
+  });
   await settle(page, 500);
 }
 

@@ -38,7 +38,14 @@ export async function paintLaunch(page, url) {
     tile: tile.at,
     firstPaint: await firstPaintOf(page),
     long: await longTasksBefore(page, tile.at),
-    loaded: await page.evaluate((at) => performance.getEntriesByType('resource').filter((e) => e.startTime < at).map((e) => e.name), tile.at),
+    loaded: await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at)
+          .map((e) => e.name),
+      tile.at,
+    ),
   };
 }
 
@@ -61,7 +68,13 @@ export async function tapLaunch(page, url, tile) {
       if (!nav) return undefined;
       const tap = b.inputs.filter((i) => i.type === 'pointerdown' && i.handled <= nav.at).at(-1);
       const before = tap?.handled ?? nav.at;
-      return { at: nav.at, loaded: performance.getEntriesByType('resource').filter((e) => e.startTime < before).map((e) => e.name) };
+      return {
+        at: nav.at,
+        loaded: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < before)
+          .map((e) => e.name),
+      };
     });
     if (opened) return opened;
     if (Date.now() - started > 60_000) throw new Error(`no tap on the first tile of ${url} was acted on in 60 s`);
@@ -78,7 +91,10 @@ async function copyOf(bench, app) {
     const snap = await page.evaluate(snapshotScreen);
     if (!snap.tile) throw new Error(`${app.name}: no dashboard tile in view to copy`);
     const loaded = new Set(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)));
-    const urls = [...snap.items.filter((i) => i.kind === 'img').map((i) => i.src), ...snap.fontFaces.flatMap((f) => [...f.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]))];
+    const urls = [
+      ...snap.items.filter((i) => i.kind === 'img').map((i) => i.src),
+      ...snap.fontFaces.flatMap((f) => [...f.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1])),
+    ];
     const missing = urls.filter((u) => !u.startsWith('data:') && !loaded.has(u));
     if (missing.length) throw new Error(`the static copy would load what the app did not: ${missing.join(', ')}`);
     app.page(STATIC_PAGE, staticPage(snap));
@@ -93,7 +109,9 @@ export default {
     const large = bench.app('large');
     const { snap, urls } = await copyOf(bench, shipped);
     const { snap: largeSnap } = await copyOf(bench, large);
-    bench.log(`startup: static copy of ${snap.items.length} boxes, texts and pictures, loading ${urls.length} files the app loaded`);
+    bench.log(
+      `startup: static copy of ${snap.items.length} boxes, texts and pictures, loading ${urls.length} files the app loaded`,
+    );
 
     const appUrl = shipped.url + APP_QUERY;
     const boundUrl = shipped.url + STATIC_PAGE;
@@ -118,14 +136,14 @@ export default {
       bound: painted.bound.map((r) => r.tile),
       goal: 1.3,
       unit: 'ms',
-      what: 'navigation start to the first dashboard tile\'s picture painted (Element Timing) vs the static copy',
+      what: "navigation start to the first dashboard tile's picture painted (Element Timing) vs the static copy",
     });
     bench.figure('launch: first tile interactive', {
       app: tapped.app.map((r) => r.at),
       bound: tapped.bound.map((r) => r.at),
       goal: 2,
       unit: 'ms',
-      what: 'tapped about every frame from the start: navigation start to the tapped gallery\'s page added vs the static copy\'s one-line tap handler',
+      what: "tapped about every frame from the start: navigation start to the tapped gallery's page added vs the static copy's one-line tap handler",
     });
     bench.figure('launch: first paint', {
       app: painted.app.map((r) => r.firstPaint),
@@ -150,7 +168,10 @@ export default {
     const shippedJson = JSON.parse(readFileSync(path.join(SHIPPED, 'app.json'), 'utf8'));
     const dashboard = shippedJson.activities.find((e) => e.activity.route === shippedJson.dashboardRoute).activity;
     const originals = [
-      ...shippedJson.activities.flatMap((e) => Object.values(e.appearances)).filter((a) => a.kind === 'dashboardTile').map((a) => a.image),
+      ...shippedJson.activities
+        .flatMap((e) => Object.values(e.appearances))
+        .filter((a) => a.kind === 'dashboardTile')
+        .map((a) => a.image),
       ...(dashboard.backgroundImage ? [dashboard.backgroundImage] : []),
     ];
     const originalKb = originals.reduce((sum, image) => sum + readFileSync(path.join(SHIPPED, image)).length, 0) / 1024;
@@ -186,7 +207,8 @@ export default {
       } finally {
         const trace = await bench.browser.stopTracing();
         writeFileSync(path.join(OUT, 'startup-trace.json'), trace);
-        if (launch) launch.work = launchWork(JSON.parse(trace.toString()), { url: appUrl, until: launch.tile, buildDir: shipped.out });
+        if (launch)
+          launch.work = launchWork(JSON.parse(trace.toString()), { url: appUrl, until: launch.tile, buildDir: shipped.out });
       }
       return launch;
     });
@@ -196,6 +218,13 @@ export default {
         ...workLines(work.work).map((l) => `  ${l}`),
       ].join('\n'),
     );
-    bench.detail('startup', { staticCopy: { items: snap.items.length, urls }, painted, tapped, largeCode, warm, work: work.work });
+    bench.detail('startup', {
+      staticCopy: { items: snap.items.length, urls },
+      painted,
+      tapped,
+      largeCode,
+      warm,
+      work: work.work,
+    });
   },
 };

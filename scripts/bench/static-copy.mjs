@@ -40,7 +40,17 @@ export function snapshotScreen() {
       const r = range.getBoundingClientRect();
       const s = getComputedStyle(parent);
       if (!inView(r) || s.visibility !== 'visible' || transparent(s.color) || opacity(parent) < 0.01) continue;
-      items.push({ kind: 'text', rect: rectOf(r), text: node.textContent, font: s.font, color: s.color, letterSpacing: s.letterSpacing, textTransform: s.textTransform, fontFeatureSettings: s.fontFeatureSettings, fontVariationSettings: s.fontVariationSettings });
+      items.push({
+        kind: 'text',
+        rect: rectOf(r),
+        text: node.textContent,
+        font: s.font,
+        color: s.color,
+        letterSpacing: s.letterSpacing,
+        textTransform: s.textTransform,
+        fontFeatureSettings: s.fontFeatureSettings,
+        fontVariationSettings: s.fontVariationSettings,
+      });
       continue;
     }
     const el = node;
@@ -53,17 +63,40 @@ export function snapshotScreen() {
     if (el.tagName === 'IMG') {
       if (!el.complete || !el.naturalWidth || !el.currentSrc) continue;
       const tile = tiles.findIndex((t) => t.contains(el));
-      items.push({ kind: 'img', rect: rectOf(r), src: el.currentSrc, fit: s.objectFit, position: s.objectPosition, opacity: o, clip: clipOf(el), tile });
+      items.push({
+        kind: 'img',
+        rect: rectOf(r),
+        src: el.currentSrc,
+        fit: s.objectFit,
+        position: s.objectPosition,
+        opacity: o,
+        clip: clipOf(el),
+        tile,
+      });
       continue;
     }
     const hasBackground = !transparent(s.backgroundColor);
-    const hasBorder = ['Top', 'Right', 'Bottom', 'Left'].some((side) => s[`border${side}Width`] !== '0px' && s[`border${side}Style`] !== 'none');
+    const hasBorder = ['Top', 'Right', 'Bottom', 'Left'].some(
+      (side) => s[`border${side}Width`] !== '0px' && s[`border${side}Style`] !== 'none',
+    );
     if (hasBackground || hasBorder || s.boxShadow !== 'none') {
-      items.push({ kind: 'box', rect: rectOf(r), background: s.backgroundColor, radius: s.borderRadius, border: hasBorder ? s.border : 'none', shadow: s.boxShadow, opacity: o });
+      items.push({
+        kind: 'box',
+        rect: rectOf(r),
+        background: s.backgroundColor,
+        radius: s.borderRadius,
+        border: hasBorder ? s.border : 'none',
+        shadow: s.boxShadow,
+        opacity: o,
+      });
     }
   }
   // The font files the app loaded, as its own style sheets declare them.
-  const loaded = new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/["']/g, '')}|${f.weight}|${f.style}`));
+  const loaded = new Set(
+    [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family.replace(/["']/g, '')}|${f.weight}|${f.style}`),
+  );
   const fontFaces = [];
   for (const sheet of document.styleSheets) {
     let rules;
@@ -78,7 +111,12 @@ export function snapshotScreen() {
       const key = `${family}|${rule.style.getPropertyValue('font-weight') || '400'}|${rule.style.getPropertyValue('font-style') || 'normal'}`;
       if (!loaded.has(key)) continue;
       const base = sheet.href ?? document.baseURI;
-      fontFaces.push(rule.cssText.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (_, q, u) => `url("${u.startsWith('data:') ? u : new URL(u, base).href}")`));
+      fontFaces.push(
+        rule.cssText.replace(
+          /url\(\s*(["']?)([^"')]+)\1\s*\)/g,
+          (_, q, u) => `url("${u.startsWith('data:') ? u : new URL(u, base).href}")`,
+        ),
+      );
     }
   }
   const firstTile = tiles.map((t) => t.getBoundingClientRect()).find(inView);

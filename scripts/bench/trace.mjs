@@ -19,13 +19,25 @@ export const TRACE_CATEGORIES = [
 
 // Trace events by the kind of work they are; what no kind claims is "other".
 const KINDS = [
-  ['script compile', /^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.produceCache|v8\.produceModuleCache|V8\.ScriptCompiler|v8\.parseOnBackground)/],
-  ['script run', /^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.callFunction|v8\.run|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|V8\.Execute|V8\.BytecodeBudgetInterrupt|V8\.HandleInterrupts|V8\.StackGuard|BlinkScheduler_PerformMicrotaskCheckpoint|v8\.newInstance|AnimationFrame::Script)/],
+  [
+    'script compile',
+    /^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.produceCache|v8\.produceModuleCache|V8\.ScriptCompiler|v8\.parseOnBackground)/,
+  ],
+  [
+    'script run',
+    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|v8\.callFunction|v8\.run|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|V8\.Execute|V8\.BytecodeBudgetInterrupt|V8\.HandleInterrupts|V8\.StackGuard|BlinkScheduler_PerformMicrotaskCheckpoint|v8\.newInstance|AnimationFrame::Script)/,
+  ],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/],
   ['layout', /^(Layout|InvalidateLayout|UpdateLayerTree)$/],
-  ['paint', /^(Paint|PrePaint|Layerize|UpdateLayer|Commit|PaintImage|CompositeLayers|AnimationFrame::Render|BeginCommitCompositorFrame|Decode Image|ImageDecodeTask)$/],
+  [
+    'paint',
+    /^(Paint|PrePaint|Layerize|UpdateLayer|Commit|PaintImage|CompositeLayers|AnimationFrame::Render|BeginCommitCompositorFrame|Decode Image|ImageDecodeTask)$/,
+  ],
   ['HTML', /^(ParseHTML|HTMLDocumentParser)/],
-  ['document set-up', /^(DocumentLoader::|FrameLoader|V8\.DeserializeContext|LocalWindowProxy::|ContextCreatedNotification|InstallConditionalFeatures)/],
+  [
+    'document set-up',
+    /^(DocumentLoader::|FrameLoader|V8\.DeserializeContext|LocalWindowProxy::|ContextCreatedNotification|InstallConditionalFeatures)/,
+  ],
   ['GC', /GC|Sweep|Scavenge|MarkCompact/],
   ['messages from the browser', /mojo/i],
   ['tasks, not traced further', /^(ThreadControllerImpl::RunTask|RunTask)$/],
@@ -117,11 +129,15 @@ function mapsOf(buildDir) {
  */
 export function launchWork(trace, { url, until, buildDir }) {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url) && e.args.data.isLoadingMainFrame);
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url) && e.args.data.isLoadingMainFrame,
+  );
   if (!nav) throw new Error(`the trace has no navigation to ${url}`);
   const start = nav.ts;
   const end = start + until * 1000;
-  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= start && e.ts < end).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const main = events
+    .filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= start && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
 
   // Self time of every event: its span less what nests inside it.
   const stack = [];
@@ -186,7 +202,9 @@ export function launchWork(trace, { url, until, buildDir }) {
       else if (frame.functionName === '(idle)' || frame.functionName === '(root)') name = null;
       // A built-in (appendChild, fetch) counts for the code that called it.
       else if (!frame.url) name = (n.parent && nameOf(n.parent)) || 'browser built-ins';
-      else name = sourceOf(frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0) ?? path.posix.basename(new URL(frame.url).pathname);
+      else
+        name =
+          sourceOf(frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0) ?? path.posix.basename(new URL(frame.url).pathname);
       byNode.set(id, name);
       return name;
     };
@@ -218,7 +236,10 @@ export function workLines(work, { top = 12 } = {}) {
     .join(', ');
   // GC and the browser's own work are among the kinds already.
   const sources = Object.entries(work.bySource).filter(([k]) => k !== 'browser (no script)' && k !== 'GC');
-  const shownSources = sources.slice(0, top).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+  const shownSources = sources
+    .slice(0, top)
+    .map(([k, v]) => `${k} ${ms(v)}`)
+    .join(', ');
   const rest = sources.slice(top).reduce((s, [, v]) => s + v, 0);
   return [
     `main thread busy ${ms(work.busy)} ms, ${work.longTasks.count} long tasks (${ms(work.longTasks.ms)} ms); by kind (ms): ${kinds}`,

@@ -18,7 +18,14 @@ describe('source maps of the bench builds', () => {
       [[0, 2]],
     ]);
     const map = { sources: ['a.js', 'b.js', 'c.js'], lines };
-    expect([sourceAt(map, 0, 0), sourceAt(map, 0, 4), sourceAt(map, 0, 5), sourceAt(map, 0, 500), sourceAt(map, 1, 0), sourceAt(map, 2, 9)]).toEqual(['a.js', 'b.js', 'a.js', 'c.js', undefined, 'c.js']);
+    expect([
+      sourceAt(map, 0, 0),
+      sourceAt(map, 0, 4),
+      sourceAt(map, 0, 5),
+      sourceAt(map, 0, 500),
+      sourceAt(map, 1, 0),
+      sourceAt(map, 2, 9),
+    ]).toEqual(['a.js', 'b.js', 'a.js', 'c.js', undefined, 'c.js']);
   });
 
   it.each([

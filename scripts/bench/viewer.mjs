@@ -45,7 +45,7 @@ export default {
       budget: ENTRANCE_BUDGET_MS,
       goal: 1,
       unit: 'ms',
-      what: 'the same tap to the end of the viewer\'s entrance (data-entered set)',
+      what: "the same tap to the end of the viewer's entrance (data-entered set)",
     });
     bench.detail('viewer', m);
   },

@@ -30,4 +30,8 @@ export interface NativeTarget {
 
 export declare function nativeTarget(env?: Record<string, string | undefined>, root?: string): NativeTarget;
 export declare function platformOf(argv: readonly string[]): NativePlatform | undefined;
-export declare function capacitorConfigFor(env?: Record<string, string | undefined>, argv?: readonly string[], root?: string): CapacitorConfig;
+export declare function capacitorConfigFor(
+  env?: Record<string, string | undefined>,
+  argv?: readonly string[],
+  root?: string,
+): CapacitorConfig;

@@ -35,7 +35,18 @@ export function nativeTarget(env = process.env, root = ROOT) {
   const app = { appId: json?.appId, appName: json?.appName, appVersion: json?.appVersion, versionCode: json?.versionCode };
   const buildRoot = path.resolve(root, env.VELMORA_NATIVE_DIR || 'build/native');
   const folder = path.join(buildRoot, String(app.appId));
-  return { root, appDir, file, json, app, buildRoot, folder, webDir: path.join(folder, WEB_DIR), android: path.join(folder, 'android'), ios: path.join(folder, 'ios') };
+  return {
+    root,
+    appDir,
+    file,
+    json,
+    app,
+    buildRoot,
+    folder,
+    webDir: path.join(folder, WEB_DIR),
+    android: path.join(folder, 'android'),
+    ios: path.join(folder, 'ios'),
+  };
 }
 
 /**

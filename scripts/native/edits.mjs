@@ -53,7 +53,11 @@ function required(file, what) {
 function setApplicationMetaData(manifest, name, value) {
   const target = `manifest/application/meta-data[@android:name="${name}"]`;
   if (manifest.find(target)?.length) manifest.setAttrs(target, { 'android:value': value });
-  else manifest.injectFragment('manifest/application', `<meta-data android:name="${escapeXml(name)}" android:value="${escapeXml(value)}" />`);
+  else
+    manifest.injectFragment(
+      'manifest/application',
+      `<meta-data android:name="${escapeXml(name)}" android:value="${escapeXml(value)}" />`,
+    );
 }
 
 /** Replaces one resource element (`<string>`, `<style>`, `<color>`) of a values file, or adds it. */
@@ -87,7 +91,7 @@ const DATA_EXTRACTION_RULES = (() => {
   const excludes = domains.map((d) => `        <exclude domain="${d}" path="." />`).join('\n');
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
-    '<!-- No backup and no device-to-device transfer of the app\'s data. -->\n' +
+    "<!-- No backup and no device-to-device transfer of the app's data. -->\n" +
     `<data-extraction-rules>\n    <cloud-backup>\n${excludes}\n    </cloud-backup>\n    <device-transfer>\n${excludes}\n    </device-transfer>\n</data-extraction-rules>\n`
   );
 })();
@@ -162,14 +166,21 @@ export async function editAndroid(folder, { app, adMobId, art, launchFiles }) {
   const strings = required(android.getResourceXmlFile('values/strings.xml'), 'app/src/main/res/values/strings.xml');
   await strings.load();
   for (const name of ['app_name', 'title_activity_main']) {
-    setResource(strings, `string[@name="${name}"]`, `<string name="${name}">${escapeXml(androidResourceText(app.appName))}</string>`);
+    setResource(
+      strings,
+      `string[@name="${name}"]`,
+      `<string name="${name}">${escapeXml(androidResourceText(app.appName))}</string>`,
+    );
   }
 
   const styles = required(android.getResourceXmlFile('values/styles.xml'), 'app/src/main/res/values/styles.xml');
   await styles.load();
   setResource(styles, 'style[@name="AppTheme.NoActionBarLaunch"]', launchStyle(art.splash.color));
 
-  const colors = required(android.getResourceXmlFile('values/ic_launcher_background.xml'), 'app/src/main/res/values/ic_launcher_background.xml');
+  const colors = required(
+    android.getResourceXmlFile('values/ic_launcher_background.xml'),
+    'app/src/main/res/values/ic_launcher_background.xml',
+  );
   await colors.load();
   setResource(colors, 'color[@name="ic_launcher_background"]', `<color name="ic_launcher_background">${art.color}</color>`);
 
@@ -184,7 +195,8 @@ export async function editAndroid(folder, { app, adMobId, art, launchFiles }) {
   writeIfChanged(path.join(folder, 'android/app', SIGNING_GRADLE), signingGradle());
   writeIfChanged(path.join(res, 'xml/data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   writeIfChanged(path.join(res, 'xml/file_paths.xml'), FILE_PATHS);
-  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) writeIfChanged(path.join(res, 'mipmap-anydpi-v26', name), ADAPTIVE_ICON);
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml'])
+    writeIfChanged(path.join(res, 'mipmap-anydpi-v26', name), ADAPTIVE_ICON);
   for (const file of launchFiles) writeIfChanged(path.join(res, file.path), file.bytes);
   // The template's placeholder vector icon, which nothing refers to any more.
   rmSync(path.join(res, 'drawable/ic_launcher_background.xml'), { force: true });
@@ -216,7 +228,8 @@ export async function editIos(folder, { app, adMobId, art, launchFiles, teamId }
   if (!('NSUserTrackingUsageDescription' in doc)) entries.NSUserTrackingUsageDescription = TRACKING_TEXT;
   if (!('NSPhotoLibraryAddUsageDescription' in doc)) entries.NSPhotoLibraryAddUsageDescription = PHOTOS_TEXT;
   if (!('SKAdNetworkItems' in doc)) entries.SKAdNetworkItems = [{ SKAdNetworkIdentifier: SKADNETWORK_ID }];
-  if (Object.entries(entries).some(([key, value]) => JSON.stringify(doc[key]) !== JSON.stringify(value))) await plist.set(entries);
+  if (Object.entries(entries).some(([key, value]) => JSON.stringify(doc[key]) !== JSON.stringify(value)))
+    await plist.set(entries);
 
   await ios.setVersion(null, null, app.appVersion);
   await ios.setBuild(null, null, app.versionCode);
@@ -225,7 +238,10 @@ export async function editIos(folder, { app, adMobId, art, launchFiles, teamId }
     ios.setBuildProperty(null, null, 'CODE_SIGN_STYLE', 'Automatic');
   }
 
-  const storyboard = required(await ios.getXmlFile('App/Base.lproj/LaunchScreen.storyboard'), 'App/App/Base.lproj/LaunchScreen.storyboard');
+  const storyboard = required(
+    await ios.getXmlFile('App/Base.lproj/LaunchScreen.storyboard'),
+    'App/App/Base.lproj/LaunchScreen.storyboard',
+  );
   await storyboard.load();
   const view = '//imageView[@image="Splash"]';
   if (storyboard.find(`${view}/color[@key="backgroundColor"]`)?.length) {

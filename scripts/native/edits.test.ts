@@ -23,9 +23,21 @@ const read = (file: string) => readFileSync(path.join(folder, file), 'utf8');
 const count = (text: string, part: string) => text.split(part).length - 1;
 
 function files(dir: string, base = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name), base) : [path.relative(base, path.join(dir, e.name))]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(path.join(dir, e.name), base) : [path.relative(base, path.join(dir, e.name))],
+  );
 }
-const snapshot = () => Object.fromEntries(files(folder).sort().map((f) => [f, createHash('sha1').update(readFileSync(path.join(folder, f))).digest('hex')]));
+const snapshot = () =>
+  Object.fromEntries(
+    files(folder)
+      .sort()
+      .map((f) => [
+        f,
+        createHash('sha1')
+          .update(readFileSync(path.join(folder, f)))
+          .digest('hex'),
+      ]),
+  );
 
 beforeAll(async () => {
   const json = JSON.parse(readFileSync(path.join(ROOT, 'apps/default/app.json'), 'utf8')) as AppJson;
@@ -41,8 +53,10 @@ function unpack(): string {
   return dir;
 }
 
-const android = (adMobId = TEST_ADMOB_APP_IDS.android) => editAndroid(folder, { app: APP, adMobId, art, launchFiles: launch.android });
-const ios = (teamId?: string) => editIos(folder, { app: APP, adMobId: TEST_ADMOB_APP_IDS.ios, art, launchFiles: launch.ios, teamId });
+const android = (adMobId = TEST_ADMOB_APP_IDS.android) =>
+  editAndroid(folder, { app: APP, adMobId, art, launchFiles: launch.android });
+const ios = (teamId?: string) =>
+  editIos(folder, { app: APP, adMobId: TEST_ADMOB_APP_IDS.ios, art, launchFiles: launch.ios, teamId });
 
 it.each([
   ['Aurora Walls', 'Aurora Walls'],
@@ -79,15 +93,22 @@ describe('the Android project', { timeout: 120_000 }, () => {
     const application = /<application[\s\S]*<\/application>/.exec(manifest)![0];
     const ownProvider = /<provider[\s\S]*?<\/provider>/.exec(application)![0];
     expect(ownProvider).not.toContain(ADS_ID);
-    for (const attr of ['android:authorities="${applicationId}.fileprovider"', 'android:exported="false"', 'android:resource="@xml/file_paths"']) {
+    for (const attr of [
+      'android:authorities="${applicationId}.fileprovider"',
+      'android:exported="false"',
+      'android:resource="@xml/file_paths"',
+    ]) {
       expect(provider).toContain(attr);
       expect(ownProvider).toContain(attr);
     }
-    expect(application).toMatch(new RegExp(`<meta-data\\s+android:name="${ADS_ID.replace(/\./g, '\\.')}"\\s+android:value="${TEST_ADMOB_APP_IDS.android}"`));
+    expect(application).toMatch(
+      new RegExp(`<meta-data\\s+android:name="${ADS_ID.replace(/\./g, '\\.')}"\\s+android:value="${TEST_ADMOB_APP_IDS.android}"`),
+    );
     expect(application).toContain('android:allowBackup="false"');
     expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
-    for (const section of ['cloud-backup', 'device-transfer']) expect(rules).toMatch(new RegExp(`<${section}>[\\s\\S]*<exclude domain="sharedpref" path="\\." />[\\s\\S]*</${section}>`));
+    for (const section of ['cloud-backup', 'device-transfer'])
+      expect(rules).toMatch(new RegExp(`<${section}>[\\s\\S]*<exclude domain="sharedpref" path="\\." />[\\s\\S]*</${section}>`));
     // The FileProvider hands out the cache folder only, no longer the whole external storage.
     const paths = read('android/app/src/main/res/xml/file_paths.xml');
     expect([...paths.matchAll(/<([a-z-]+-path)\b/g)].map((m) => m[1])).toEqual(['cache-path']);
@@ -103,7 +124,9 @@ describe('the Android project', { timeout: 120_000 }, () => {
     expect(gradle).toContain('versionName "3.2.1"');
     expect(count(gradle, "apply from: 'velmora-signing.gradle'")).toBe(1);
     expect(read('android/app/velmora-signing.gradle')).toBe(signingGradle());
-    const launch = /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(read('android/app/src/main/res/values/styles.xml'))![0];
+    const launch = /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(
+      read('android/app/src/main/res/values/styles.xml'),
+    )![0];
     expect(launch).toContain(`<item name="windowSplashScreenBackground">${art.splash.color}</item>`);
     expect(launch).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splash_icon</item>');
     expect(launch).toContain('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>');
@@ -113,7 +136,12 @@ describe('the Android project', { timeout: 120_000 }, () => {
 
   it('signs from the environment at build time, with no value of its own', () => {
     const script = signingGradle();
-    for (const name of ['VELMORA_ANDROID_KEYSTORE', 'VELMORA_ANDROID_KEYSTORE_PASSWORD', 'VELMORA_ANDROID_KEY_ALIAS', 'VELMORA_ANDROID_KEY_PASSWORD']) {
+    for (const name of [
+      'VELMORA_ANDROID_KEYSTORE',
+      'VELMORA_ANDROID_KEYSTORE_PASSWORD',
+      'VELMORA_ANDROID_KEY_ALIAS',
+      'VELMORA_ANDROID_KEY_PASSWORD',
+    ]) {
       expect(script).toContain(`System.getenv('${name}')`);
     }
     expect(script).toMatch(/signingConfigs \{\s+release \{/);
@@ -133,7 +161,8 @@ describe('the iOS project', { timeout: 60_000 }, () => {
     folder = unpack();
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
-  const plistStrings = (plist: string, key: string) => [...plist.matchAll(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`, 'g'))].map((m) => m[1]);
+  const plistStrings = (plist: string, key: string) =>
+    [...plist.matchAll(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`, 'g'))].map((m) => m[1]);
 
   it('gets its name, AdMob id and prompt texts once, its version in every configuration; a second run changes nothing', async () => {
     await ios();
@@ -143,7 +172,8 @@ describe('the iOS project', { timeout: 60_000 }, () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plistStrings(plist, 'CFBundleDisplayName')).toEqual(['Mia&apos;s Walls &amp; Co'.replace('&apos;', "'")]);
     expect(plistStrings(plist, 'GADApplicationIdentifier')).toEqual([TEST_ADMOB_APP_IDS.ios]);
-    for (const key of ['NSUserTrackingUsageDescription', 'NSPhotoLibraryAddUsageDescription']) expect(plistStrings(plist, key), key).toHaveLength(1);
+    for (const key of ['NSUserTrackingUsageDescription', 'NSPhotoLibraryAddUsageDescription'])
+      expect(plistStrings(plist, key), key).toHaveLength(1);
     expect(count(plist, 'cstr6suwn9.skadnetwork')).toBe(1);
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
     const versions = [...pbx.matchAll(/\bMARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
@@ -153,12 +183,20 @@ describe('the iOS project', { timeout: 60_000 }, () => {
     expect(pbx).not.toContain('DEVELOPMENT_TEAM');
     const storyboard = read('ios/App/App/Base.lproj/LaunchScreen.storyboard');
     // The launch screen's colour is the shipped primary colour, 0xFF7DEBCF: 125, 235 and 207 of 255.
-    expect(storyboard).toMatch(/<imageView[\s\S]*image="Splash"[\s\S]*<color\s+key="backgroundColor"\s+red="0\.490196"\s+green="0\.921569"\s+blue="0\.811765"/);
+    expect(storyboard).toMatch(
+      /<imageView[\s\S]*image="Splash"[\s\S]*<color\s+key="backgroundColor"\s+red="0\.490196"\s+green="0\.921569"\s+blue="0\.811765"/,
+    );
   });
 
   it('keeps a prompt text the publisher wrote, and signs automatically for a given team', async () => {
     const file = path.join(folder, 'ios/App/App/Info.plist');
-    writeFileSync(file, readFileSync(file, 'utf8').replace('</dict>\n</plist>', '\t<key>NSUserTrackingUsageDescription</key>\n\t<string>Our own words.</string>\n</dict>\n</plist>'));
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace(
+        '</dict>\n</plist>',
+        '\t<key>NSUserTrackingUsageDescription</key>\n\t<string>Our own words.</string>\n</dict>\n</plist>',
+      ),
+    );
     await ios('ABCDE12345');
     expect(plistStrings(read('ios/App/App/Info.plist'), 'NSUserTrackingUsageDescription')).toEqual(['Our own words.']);
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj');

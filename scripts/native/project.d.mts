@@ -34,5 +34,8 @@ export interface AdMobAppId {
 
 export declare function adMobAppId(platform: NativePlatform, env: Record<string, string | undefined>): AdMobAppId;
 export declare function appIdProblem(appId: unknown, platform: NativePlatform): string | undefined;
-export declare function androidSigning(env: Record<string, string | undefined>, io: { keystoreFile: (file: string) => boolean }): { signed: boolean };
+export declare function androidSigning(
+  env: Record<string, string | undefined>,
+  io: { keystoreFile: (file: string) => boolean },
+): { signed: boolean };
 export declare function iosTeam(env: Record<string, string | undefined>): string | undefined;

@@ -26,11 +26,32 @@ describe.skipIf(!JAVAC)('the wallpaper plugin', () => {
 
   it('compiles against the SDK stand-ins with every warning an error, and passes its unit tests', { timeout: 120_000 }, () => {
     const sources = [...javaFiles(path.join(PLUGIN, 'stand-ins')), ...javaFiles(path.join(PLUGIN, 'src'))];
-    expect(sources.map((f) => path.basename(f))).toEqual(expect.arrayContaining(['WallpaperPlugin.java', 'CacheFile.java', 'CacheFileTest.java', 'AssetCopy.java', 'AssetCopyTest.java']));
+    expect(sources.map((f) => path.basename(f))).toEqual(
+      expect.arrayContaining([
+        'WallpaperPlugin.java',
+        'CacheFile.java',
+        'CacheFileTest.java',
+        'AssetCopy.java',
+        'AssetCopyTest.java',
+      ]),
+    );
     const classes = path.join(out, 'classes');
-    const compiled = spawnSync('javac', ['-d', classes, '-Xlint:all', '-Werror', '--release', '17', ...sources], { encoding: 'utf8' });
+    const compiled = spawnSync('javac', ['-d', classes, '-Xlint:all', '-Werror', '--release', '17', ...sources], {
+      encoding: 'utf8',
+    });
     expect(compiled.status, compiled.stderr).toBe(0);
-    const tests = spawnSync('java', [`-Djava.io.tmpdir=${out}`, '-cp', classes, 'RunTests', 'app.velmora.wallpaper.CacheFileTest', 'app.velmora.wallpaper.AssetCopyTest'], { encoding: 'utf8' });
+    const tests = spawnSync(
+      'java',
+      [
+        `-Djava.io.tmpdir=${out}`,
+        '-cp',
+        classes,
+        'RunTests',
+        'app.velmora.wallpaper.CacheFileTest',
+        'app.velmora.wallpaper.AssetCopyTest',
+      ],
+      { encoding: 'utf8' },
+    );
     expect(tests.status, tests.stdout + tests.stderr).toBe(0);
     expect(tests.stdout).toMatch(/^7 passed, 0 failed$/m);
   });

@@ -80,12 +80,20 @@ const top = (page: Page) => page.locator('[data-testid="page"]:not([aria-hidden=
 /** Test ads never fill: nothing covers a screen. */
 const start = (ctx: ShotContext, url = ctx.appUrl, query = '') => ctx.page.goto(`${url}/?adFill=0${query}`);
 
-async function waitFor(ctx: ShotContext, locator: Locator, what: string, screen: string, state: 'visible' | 'detached' = 'visible'): Promise<void> {
+async function waitFor(
+  ctx: ShotContext,
+  locator: Locator,
+  what: string,
+  screen: string,
+  state: 'visible' | 'detached' = 'visible',
+): Promise<void> {
   try {
     await locator.waitFor({ state, timeout: ctx.timeoutMs });
   } catch (error) {
     const seen = state === 'visible' ? 'not visible' : 'still there';
-    throw new ScreenMissingError(`the ${screen} screen did not appear: ${what} ${seen} after ${ctx.timeoutMs} ms`, { cause: error });
+    throw new ScreenMissingError(`the ${screen} screen did not appear: ${what} ${seen} after ${ctx.timeoutMs} ms`, {
+      cause: error,
+    });
   }
 }
 
@@ -111,7 +119,12 @@ async function gallery(ctx: ShotContext): Promise<void> {
   await dashboard(ctx, ctx.appUrl, 'gallery');
   const g = firstGallery(ctx.json)!;
   await tap(ctx, top(ctx.page).getByRole('button', { name: g.title, exact: true }).first(), `the "${g.title}" tile`, 'gallery');
-  await waitFor(ctx, ctx.page.locator(`[data-testid="page"][data-route="${g.route}"] [data-testid="gallery.tile"][data-state="shown"]`).first(), 'the first picture of the gallery', 'gallery');
+  await waitFor(
+    ctx,
+    ctx.page.locator(`[data-testid="page"][data-route="${g.route}"] [data-testid="gallery.tile"][data-state="shown"]`).first(),
+    'the first picture of the gallery',
+    'gallery',
+  );
 }
 
 async function viewer(ctx: ShotContext): Promise<void> {
@@ -146,7 +159,14 @@ export const SCREENS: readonly Screen[] = [
       await waitFor(ctx, field, 'the search field', 'search');
       await field.fill(ctx.searchWord);
       // Settled: the results are those of the word, nothing in flight.
-      await waitFor(ctx, top(ctx.page).locator(`[data-testid="search.view"][data-query=${JSON.stringify(ctx.searchWord)}]:not(:has([aria-busy="true"]))`), `the results for "${ctx.searchWord}"`, 'search');
+      await waitFor(
+        ctx,
+        top(ctx.page).locator(
+          `[data-testid="search.view"][data-query=${JSON.stringify(ctx.searchWord)}]:not(:has([aria-busy="true"]))`,
+        ),
+        `the results for "${ctx.searchWord}"`,
+        'search',
+      );
     },
     ready: (ctx) => [[top(ctx.page).getByTestId('search.result').first(), `a result for "${ctx.searchWord}"`]],
   },
@@ -194,9 +214,16 @@ export const SCREENS: readonly Screen[] = [
     skip: noGallery,
     async open(ctx) {
       await cropView(ctx);
-      await tap(ctx, ctx.page.getByRole('button', { name: 'Crop and set as wallpaper' }), '"Crop and set as wallpaper"', 'location dialog');
+      await tap(
+        ctx,
+        ctx.page.getByRole('button', { name: 'Crop and set as wallpaper' }),
+        '"Crop and set as wallpaper"',
+        'location dialog',
+      );
     },
-    ready: ({ page }) => [[page.getByRole('dialog', { name: 'Set wallpaper' }).getByRole('button', { name: 'Both' }), 'the "Set wallpaper" dialog']],
+    ready: ({ page }) => [
+      [page.getByRole('dialog', { name: 'Set wallpaper' }).getByRole('button', { name: 'Both' }), 'the "Set wallpaper" dialog'],
+    ],
   },
   {
     name: 'About',
@@ -249,7 +276,8 @@ async function settle(page: Page, screen: string, timeoutMs: number): Promise<vo
       return loading + moving === 0 ? '' : `${loading} pictures loading, ${moving} transitions running`;
     });
     if (!pending) return;
-    if (Date.now() > deadline) throw new ScreenMissingError(`the ${screen} screen did not settle: ${pending} after ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new ScreenMissingError(`the ${screen} screen did not settle: ${pending} after ${timeoutMs} ms`);
   }
 }
 

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { AppJson } from '../../src/config/schema';
 import { appModule, runtimeAppJson } from './config-module';
 
-const shipped = (): AppJson => JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../apps/default/app.json'), 'utf8')) as AppJson;
+const shipped = (): AppJson =>
+  JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../apps/default/app.json'), 'utf8')) as AppJson;
 
 /** What the module's default export evaluates to, as the bundle would run it. */
 async function evaluate(text: string): Promise<unknown> {

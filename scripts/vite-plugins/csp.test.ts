@@ -57,7 +57,9 @@ const withEverything = app((json) => {
 
 describe('content security policy', () => {
   it('for the shipped website: the fixed directives, and connections only to the two hosts app.json names', () => {
-    expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(SHIPPED_WEBSITE.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; '));
+    expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(
+      SHIPPED_WEBSITE.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; '),
+    );
   });
 
   it('takes the builder host with its port (always https), the DSN origin, the shop and the analytics hosts from app.json', () => {
@@ -100,7 +102,11 @@ describe('content security policy', () => {
   it('lets connections to loopback addresses through in the device preview only, and no pictures from them', () => {
     const preview = parse(contentSecurityPolicy(shipped(), { preview: true }));
     const website = parse(contentSecurityPolicy(shipped(), { preview: false }));
-    expect(preview.get('connect-src')).toEqual([...SHIPPED_WEBSITE.find(([d]) => d === 'connect-src')![1], 'http://127.0.0.1:*', 'http://localhost:*']);
+    expect(preview.get('connect-src')).toEqual([
+      ...SHIPPED_WEBSITE.find(([d]) => d === 'connect-src')![1],
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
     for (const source of PREVIEW_LOOPBACK) {
       expect(preview.get('img-src')).not.toContain(source);
       expect(website.get('connect-src')).not.toContain(source);
@@ -146,8 +152,10 @@ describe('index.html', () => {
   const html = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>x</title>\n  </head>\n</html>';
 
   it('carries the policy right after the charset, its quotes escaped', () => {
-    const out = withPolicy(html, "default-src 'self'; x-src \"q\"");
-    expect(out).toContain('<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'; x-src &quot;q&quot;">\n    <title>');
+    const out = withPolicy(html, 'default-src \'self\'; x-src "q"');
+    expect(out).toContain(
+      '<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'; x-src &quot;q&quot;">\n    <title>',
+    );
   });
 
   it('is built from the app folder, and a build whose page has an inline script fails', () => {
@@ -182,7 +190,13 @@ describe('the headers file of the website', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://builder.example:8443', 'https://o1.ingest.example:9000', 'https://aurora-shop.example', ...ANALYTICS_HOSTS]);
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'https://builder.example:8443',
+      'https://o1.ingest.example:9000',
+      'https://aurora-shop.example',
+      ...ANALYTICS_HOSTS,
+    ]);
     // The website's policy: no loopback exception of the device preview.
     expect(all.get('Content-Security-Policy')).not.toContain('127.0.0.1');
     expect(all.get('X-Content-Type-Options')).toBe('nosniff');
@@ -191,8 +205,16 @@ describe('the headers file of the website', () => {
 
   it('has the worker and the page asked for afresh, and hashed names kept, under the base the app is served from', () => {
     const rules = readHeaders(headersFile(shipped(), '/walls'));
-    expect([...rules.keys()]).toEqual(['/walls/*', '/walls/', '/walls/index.html', '/walls/sw.js', '/walls/assets/*', '/walls/_img/*']);
-    for (const fresh of ['/walls/', '/walls/index.html', '/walls/sw.js']) expect(rules.get(fresh)!.get('Cache-Control')).toBe('no-cache');
+    expect([...rules.keys()]).toEqual([
+      '/walls/*',
+      '/walls/',
+      '/walls/index.html',
+      '/walls/sw.js',
+      '/walls/assets/*',
+      '/walls/_img/*',
+    ]);
+    for (const fresh of ['/walls/', '/walls/index.html', '/walls/sw.js'])
+      expect(rules.get(fresh)!.get('Cache-Control')).toBe('no-cache');
     expect(rules.get('/walls/assets/*')!.get('Cache-Control')).toContain('immutable');
   });
 
@@ -204,7 +226,9 @@ describe('the headers file of the website', () => {
     const plugin = contentSecurityPolicyPlugin(SHIPPED_DIR, { preview: mode === 'preview' });
     const emitted: { fileName: string; source: string }[] = [];
     (plugin.configResolved as (config: { mode: string; base: string }) => void)({ mode, base: '/' });
-    (plugin.generateBundle as (this: unknown) => void).call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) });
+    (plugin.generateBundle as (this: unknown) => void).call({
+      emitFile: (f: { fileName: string; source: string }) => emitted.push(f),
+    });
     expect(emitted.map((f) => f.fileName)).toEqual(written ? ['_headers'] : []);
     if (written) expect(emitted[0]!.source).toBe(headersFile(shipped()));
   });

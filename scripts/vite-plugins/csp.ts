@@ -93,7 +93,9 @@ export function withPolicy(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
   // Right after the charset, before anything the policy governs.
   const charset = /<meta\s+charset=[^>]*>/i;
-  return charset.test(html) ? html.replace(charset, (tag) => `${tag}\n    ${meta}`) : html.replace(/<head[^>]*>/i, (tag) => `${tag}${meta}`);
+  return charset.test(html)
+    ? html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+    : html.replace(/<head[^>]*>/i, (tag) => `${tag}${meta}`);
 }
 
 /**
@@ -181,7 +183,9 @@ export function contentSecurityPolicyPlugin(dir: string, options: PolicyOptions)
       handler(html) {
         const inline = inlineScripts(html);
         if (inline.length) {
-          throw new Error(`index.html carries inline scripts, which its policy blocks; move them to files:\n${inline.join('\n')}`);
+          throw new Error(
+            `index.html carries inline scripts, which its policy blocks; move them to files:\n${inline.join('\n')}`,
+          );
         }
         return withPolicy(html, contentSecurityPolicy(loadAppFolder(dir).json, options));
       },

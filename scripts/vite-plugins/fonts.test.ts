@@ -39,7 +39,12 @@ describe('what the fonts are cut down to', () => {
         appBar: { titleTextStyle: { fontFamily: 'Lato', fontWeight: 700, italic: true } },
         textTheme: { labelSmall: { fontFamily: 'Roboto', fontWeight: 300 }, bodySmall: { fontFamily: 'Comic' } },
       },
-      drawer: { links: [{ icon: { codePoint: '0xF015', fontFamily: 'FontAwesome5_Solid' } }, { icon: { codePoint: '0xE88A', fontFamily: 'MaterialIcons' } }] },
+      drawer: {
+        links: [
+          { icon: { codePoint: '0xF015', fontFamily: 'FontAwesome5_Solid' } },
+          { icon: { codePoint: '0xE88A', fontFamily: 'MaterialIcons' } },
+        ],
+      },
     });
     expect(needs.faces).toEqual(
       expect.arrayContaining([
@@ -106,13 +111,20 @@ describe('the icon font', () => {
 
       const awesome = await codePointsOf(urlOf('Font Awesome 5 Free'));
       const json = JSON.parse(readFileSync(path.join(ROOT, 'apps/default/app.json'), 'utf8')) as unknown;
-      expect([...awesome].filter((cp) => cp > 0xff).sort()).toEqual([...new Set([...fontNeeds(json).fontAwesome, 0xf338])].sort());
+      expect([...awesome].filter((cp) => cp > 0xff).sort()).toEqual(
+        [...new Set([...fontNeeds(json).fontAwesome, 0xf338])].sort(),
+      );
 
       const textFaces = css.split('\n').filter((line) => /font-family:"(Roboto|Lato)"/.test(line));
       expect(textFaces.length).toBeGreaterThan(0);
       for (const line of textFaces) expect(line).toContain('font-display:swap');
       expect(textFaces.some((line) => line.includes('cyrillic'))).toBe(false);
-      expect(textFaces.filter((line) => line.includes('"Roboto"')).map((line) => /font-weight:(\d+)/.exec(line)![1])).toEqual(['300', '400', '500', '700']);
+      expect(textFaces.filter((line) => line.includes('"Roboto"')).map((line) => /font-weight:(\d+)/.exec(line)![1])).toEqual([
+        '300',
+        '400',
+        '500',
+        '700',
+      ]);
     } finally {
       rmSync(cacheDir, { recursive: true, force: true });
     }

@@ -11,7 +11,11 @@ import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 
-type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2'; variationAxes?: Record<string, number> }) => Promise<Buffer>;
+type SubsetFont = (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'woff2'; variationAxes?: Record<string, number> },
+) => Promise<Buffer>;
 type FontVerter = { convert(font: Buffer, format: 'sfnt'): Promise<Buffer> };
 
 export const MATERIAL_FAMILY = 'Material Symbols Outlined';
@@ -92,7 +96,8 @@ export function materialGlyphNames(iconsSource: string): string[] {
   const names = new Set<string>();
   const table = /MATERIAL_GLYPHS[^{]*\{([^}]*)\}/.exec(iconsSource)?.[1];
   const toolkit = /TOOLKIT_GLYPHS\s*=\s*\[([^\]]*)\]/.exec(iconsSource)?.[1];
-  if (table === undefined || toolkit === undefined) throw new Error('fonts: no MATERIAL_GLYPHS or TOOLKIT_GLYPHS found in icons.tsx');
+  if (table === undefined || toolkit === undefined)
+    throw new Error('fonts: no MATERIAL_GLYPHS or TOOLKIT_GLYPHS found in icons.tsx');
   for (const m of table.matchAll(/:\s*'([a-z0-9_]+)'/g)) names.add(m[1]!);
   for (const m of toolkit.matchAll(/'([a-z0-9_]+)'/g)) names.add(m[1]!);
   return [...names];
@@ -102,7 +107,8 @@ export function materialGlyphNames(iconsSource: string): string[] {
 export function sourceFontAwesome(sources: readonly string[]): number[] {
   const found = new Set<number>();
   for (const source of sources) {
-    for (const m of source.matchAll(/codePoint:\s*(0x[0-9a-f]+|\d+)\s*,\s*fontFamily:\s*'FontAwesome5_Solid'/gi)) found.add(Number(m[1]));
+    for (const m of source.matchAll(/codePoint:\s*(0x[0-9a-f]+|\d+)\s*,\s*fontFamily:\s*'FontAwesome5_Solid'/gi))
+      found.add(Number(m[1]));
   }
   return [...found].sort((a, b) => a - b);
 }
@@ -184,7 +190,12 @@ export async function ligatureCodePoints(fontFile: string, names: readonly strin
 }
 
 /** Subsets `fontFile` to `codePoints`, kept in `cacheDir` under a name that changes with its input. */
-async function subsetCached(fontFile: string, codePoints: readonly number[], cacheDir: string, axes?: Record<string, number>): Promise<string> {
+async function subsetCached(
+  fontFile: string,
+  codePoints: readonly number[],
+  cacheDir: string,
+  axes?: Record<string, number>,
+): Promise<string> {
   const text = String.fromCodePoint(...codePoints);
   const stat = statSync(fontFile);
   const key = createHash('sha256')
@@ -248,16 +259,35 @@ export async function fontCss(options: Required<FontsOptions>, cssDir: string): 
   const materialFile = path.join(modules, 'material-symbols/material-symbols-outlined.woff2');
   const names = materialGlyphNames(readFileSync(path.join(options.root, 'src/common/icons.tsx'), 'utf8'));
   const ligatures = await ligatureCodePoints(materialFile, names);
-  const material = await subsetCached(materialFile, [...new Set(ligatures.values())].sort((a, b) => a - b), options.cacheDir, MATERIAL_AXES);
+  const material = await subsetCached(
+    materialFile,
+    [...new Set(ligatures.values())].sort((a, b) => a - b),
+    options.cacheDir,
+    MATERIAL_AXES,
+  );
   // Icons keep their names in data-glyph; each name is drawn by its glyph's own code point.
-  lines.push(`@font-face{font-family:${cssString(MATERIAL_FAMILY)};font-style:normal;font-weight:400;font-display:block;src:url(${url(material)}) format("woff2")}`);
-  for (const [name, cp] of ligatures) lines.push(`.velmora-material[data-glyph=${cssString(name)}]::before{content:${cssChar(cp)}}`);
+  lines.push(
+    `@font-face{font-family:${cssString(MATERIAL_FAMILY)};font-style:normal;font-weight:400;font-display:block;src:url(${url(material)}) format("woff2")}`,
+  );
+  for (const [name, cp] of ligatures)
+    lines.push(`.velmora-material[data-glyph=${cssString(name)}]::before{content:${cssChar(cp)}}`);
 
-  const awesome = [...new Set([...needs.fontAwesome, ...sourceFontAwesome(sourceFiles(path.join(options.root, 'src')).map((f) => readFileSync(f, 'utf8')))])];
+  const awesome = [
+    ...new Set([
+      ...needs.fontAwesome,
+      ...sourceFontAwesome(sourceFiles(path.join(options.root, 'src')).map((f) => readFileSync(f, 'utf8'))),
+    ]),
+  ];
   if (awesome.length > 0) {
     const faFile = path.join(modules, '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2');
-    const fa = await subsetCached(faFile, awesome.sort((a, b) => a - b), options.cacheDir);
-    lines.push(`@font-face{font-family:${cssString(FONT_AWESOME_FAMILY)};font-style:normal;font-weight:900;font-display:block;src:url(${url(fa)}) format("woff2")}`);
+    const fa = await subsetCached(
+      faFile,
+      awesome.sort((a, b) => a - b),
+      options.cacheDir,
+    );
+    lines.push(
+      `@font-face{font-family:${cssString(FONT_AWESOME_FAMILY)};font-style:normal;font-weight:900;font-display:block;src:url(${url(fa)}) format("woff2")}`,
+    );
   }
   return `${lines.join('\n')}\n`;
 }

@@ -26,7 +26,8 @@ export function htmlPlugin(build: AppBuild): Plugin {
   return {
     name: 'velmora-html',
     buildStart() {
-      if (build.settings.building) this.emitFile({ type: 'asset', name: LAUNCH_SCRIPT_NAME, source: launchScript(build.settings.root) });
+      if (build.settings.building)
+        this.emitFile({ type: 'asset', name: LAUNCH_SCRIPT_NAME, source: launchScript(build.settings.root) });
     },
     async transformIndexHtml(html, ctx) {
       const current = build.app;
@@ -49,7 +50,10 @@ export function htmlPlugin(build: AppBuild): Plugin {
       }
       // The development server serves the script from its source.
       const tag = launchScriptTag(script ? base + script.fileName : `${base}src/app/launch-screen/launch.js`);
-      return html.replace('<div id="root"></div>', `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>${tag}`);
+      return html.replace(
+        '<div id="root"></div>',
+        `<div id="root">${splashHtml(current.json.theme.colorScheme.primary)}</div>${tag}`,
+      );
     },
   };
 }

@@ -36,7 +36,8 @@ export function imagesPlugin(build: AppBuild): Plugin {
       // Before the worker, so its list keeps the derivatives too.
       writeDerivatives(plan.jobs.values(), cacheDir, outDir);
       // The bench's bare encoder makes the same files from this list.
-      if (process.env.VELMORA_IMAGE_JOBS) writeFileSync(process.env.VELMORA_IMAGE_JOBS, JSON.stringify({ encoders: ENCODERS, jobs: [...plan.jobs.values()] }));
+      if (process.env.VELMORA_IMAGE_JOBS)
+        writeFileSync(process.env.VELMORA_IMAGE_JOBS, JSON.stringify({ encoders: ENCODERS, jobs: [...plan.jobs.values()] }));
       for (const s of plan.skipped) console.warn(`warning: images: ${s.path}: ${s.reason}; drawn from the original`);
       for (const f of made.failed) console.warn(`warning: images: ${f.file} could not be made: ${f.reason}`);
       console.log(derivativesLine(made, plan.skipped));

@@ -12,7 +12,11 @@ const { gallery, dashboard } = shippedActivities();
 function renderSlot(activity: ActivityConfig, unitIds: string[] = ['A'], withAds = true) {
   const platform = createFakePlatform();
   const banners = new BannerRegistry(platform.ads, platform.random);
-  if (unitIds.length > 0) banners.register(unitIds.map((id) => new BannerUnit(id, platform.ads, platform.clock)), { addListener: () => undefined });
+  if (unitIds.length > 0)
+    banners.register(
+      unitIds.map((id) => new BannerUnit(id, platform.ads, platform.clock)),
+      { addListener: () => undefined },
+    );
   const services = { platform, ...(withAds && { ads: { banners } }) } as unknown as AppServices;
   const view = render(
     <ServicesContext.Provider value={services}>

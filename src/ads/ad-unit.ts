@@ -60,7 +60,6 @@ export async function prepareAdsSdk(): Promise<boolean> {
  * the SDK like the others, and its set-up has nothing to do.
  */
 export class OtherAdUnit extends SdkAdUnit {
-
   setUp(): void {
     // No ad format of this kind exists in this runtime.
   }

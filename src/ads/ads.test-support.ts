@@ -16,7 +16,6 @@ export const SERVER_SETTINGS: BuilderServerSettings = {
   enabled: true,
 };
 
-
 /** The shipped app's configuration, as start-up builds it. */
 export function shippedConfig(change?: (json: AppJson) => void): AppConfig {
   const json = JSON.parse(readFileSync('apps/default/app.json', 'utf8')) as AppJson;

@@ -21,9 +21,18 @@ function setup(unitIds: string[] = ['A'], random: number[] = [0.5]) {
 describe('shuffled', () => {
   it.each([
     // Draws run from the last position down: i=3 (of 4), then 2, then 1.
-    [[0, 0, 0], ['B', 'C', 'D', 'A']],
-    [[0.99, 0.99, 0.99], ['A', 'B', 'C', 'D']],
-    [[0.5, 0.5, 0.5], ['A', 'D', 'B', 'C']],
+    [
+      [0, 0, 0],
+      ['B', 'C', 'D', 'A'],
+    ],
+    [
+      [0.99, 0.99, 0.99],
+      ['A', 'B', 'C', 'D'],
+    ],
+    [
+      [0.5, 0.5, 0.5],
+      ['A', 'D', 'B', 'C'],
+    ],
   ])('with draws %j gives %j', (draws, order) => {
     expect(shuffled(['A', 'B', 'C', 'D'], new FakeRandom(draws))).toEqual(order);
   });
@@ -77,7 +86,10 @@ describe('BannerRegistry', () => {
     shown!.request.onImpression(shown!);
     failed!.finishLoad(new Error('No fill'));
     await flushPromises();
-    expect(sink.of('console')).toEqual(['Admob banner imp FakeBannerAd(A) loaded: null', 'Admob banner failed to load: Error: No fill']);
+    expect(sink.of('console')).toEqual([
+      'Admob banner imp FakeBannerAd(A) loaded: null',
+      'Admob banner failed to load: Error: No fill',
+    ]);
     expect(platform.http.requests).toHaveLength(0);
   });
 });

@@ -12,7 +12,6 @@ export const BANNER_HEIGHT = 50;
 
 export class BannerUnit extends SdkAdUnit {
   registry: BannerRegistry | undefined;
-
 }
 
 /** A banner ad to show, centred in a box of the banner's size. */
@@ -64,7 +63,8 @@ export class BannerRegistry implements NavigationListener {
       unitId: unit.unitId,
       width: BANNER_WIDTH,
       height: BANNER_HEIGHT,
-      onImpression: (shown) => consoleLog(`Admob banner imp ${String(shown)} loaded: ${shown.responseInfo.mediationAdapterClassName ?? 'null'}`),
+      onImpression: (shown) =>
+        consoleLog(`Admob banner imp ${String(shown)} loaded: ${shown.responseInfo.mediationAdapterClassName ?? 'null'}`),
     });
     ad.load().catch((error: unknown) => consoleLog(`Admob banner failed to load: ${errorText(error)}`));
     return { ad, width: BANNER_WIDTH, height: BANNER_HEIGHT };

@@ -86,7 +86,10 @@ function response(answer: Answer): Promise<Response> {
     }
     case 'body':
       return Promise.resolve(
-        new Response(new Uint8Array(answer.bytes), { status: answer.status, headers: answer.charset.header ? { 'content-type': answer.charset.header } : {} }),
+        new Response(new Uint8Array(answer.bytes), {
+          status: answer.status,
+          headers: answer.charset.header ? { 'content-type': answer.charset.header } : {},
+        }),
       );
   }
 }
@@ -98,9 +101,17 @@ const status = fc.constantFrom(200, 200, 200, 404, 500, 503);
 
 /** A body answer carrying this text. */
 const textAnswer = (text: fc.Arbitrary<string>): fc.Arbitrary<Answer> =>
-  fc.record({ text, charset, status }).map(({ text: t, charset: c, status: s }) => ({ kind: 'body', status: s, bytes: encode(t, c), charset: c }));
+  fc
+    .record({ text, charset, status })
+    .map(({ text: t, charset: c, status: s }) => ({ kind: 'body', status: s, bytes: encode(t, c), charset: c }));
 
-const wrongForBoolean = fc.oneof(fc.integer(), fc.string(), fc.constant('true'), fc.array(fc.boolean(), { maxLength: 2 }), fc.object({ maxDepth: 1 }));
+const wrongForBoolean = fc.oneof(
+  fc.integer(),
+  fc.string(),
+  fc.constant('true'),
+  fc.array(fc.boolean(), { maxLength: 2 }),
+  fc.object({ maxDepth: 1 }),
+);
 const wrongForInteger = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
   fc.constant(60000.5),
@@ -113,7 +124,7 @@ const wrongForInteger = fc.oneof(
 );
 const goodInteger = fc.oneof(fc.integer(), fc.integer({ min: 0, max: 600_000 }), fc.maxSafeInteger(), fc.constant(0));
 /** A key of the answer: absent, null, or a value. */
-const slot = <T,>(value: fc.Arbitrary<T>) => fc.option(fc.option(value, { nil: null }), { nil: undefined });
+const slot = <T>(value: fc.Arbitrary<T>) => fc.option(fc.option(value, { nil: null }), { nil: undefined });
 
 type Body = Record<string, unknown>;
 
@@ -208,7 +219,12 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
       .record({ bytes: fc.uint8Array({ maxLength: 48 }), charset, status })
       .map(({ bytes, charset: c, status: s }): Answer => ({ kind: 'body', status: s, bytes, charset: c })),
   },
-  { weight: 1, arbitrary: textAnswer(fc.constantFrom('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', '', ' ', 'null')) },
+  {
+    weight: 1,
+    arbitrary: textAnswer(
+      fc.constantFrom('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', '', ' ', 'null'),
+    ),
+  },
   { weight: 1, arbitrary: fc.constant<Answer>({ kind: 'network' }) },
   { weight: 1, arbitrary: fc.uint8Array({ maxLength: 16 }).map((bytes): Answer => ({ kind: 'cut', bytes })) },
 );
@@ -303,122 +319,141 @@ describe('BuilderServerClient, any ping answer', () => {
   beforeAll(() => process.on('unhandledRejection', onRejection));
   afterAll(() => process.off('unhandledRejection', onRejection));
 
-  it('never fails its caller, applies exactly the settings before the first bad key, and arms the next ping', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.tuple(answer, fc.constantFrom<Trigger>('timer', 'return', 'direct')), { minLength: 1, maxLength: 6 }),
-        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 1, maxLength: 4 }),
-        async (steps, draws) => {
-          const { platform, sink, target, client, asked } = harness(
-            steps.map(([a]) => a),
-            draws,
-          );
-          let adsEnabled = true;
-          const delays: number[] = [];
-          const ranges: (readonly [number, number])[] = [];
-          const pingLines = () => sink.of('console').filter((l) => l.startsWith('Ping url -> ')).length;
+  it(
+    'never fails its caller, applies exactly the settings before the first bad key, and arms the next ping',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(answer, fc.constantFrom<Trigger>('timer', 'return', 'direct')), { minLength: 1, maxLength: 6 }),
+          fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 1, maxLength: 4 }),
+          async (steps, draws) => {
+            const { platform, sink, target, client, asked } = harness(
+              steps.map(([a]) => a),
+              draws,
+            );
+            let adsEnabled = true;
+            const delays: number[] = [];
+            const ranges: (readonly [number, number])[] = [];
+            const pingLines = () => sink.of('console').filter((l) => l.startsWith('Ping url -> ')).length;
 
-          for (const [index, [sent, trigger]] of steps.entries()) {
-            // The first answer goes to the launch ping; each later one to a ping of its trigger.
-            if (index > 0) {
-              const before = asked();
-              if (trigger === 'timer') platform.clock.advance(PING_INTERVAL_MS);
-              else if (trigger === 'return') {
-                platform.lifecycle.emit('paused');
-                expect(platform.clock.pendingTimers).toBe(0);
-                platform.lifecycle.emit('resumed');
-              } else await expect(client.ping()).resolves.toBeUndefined();
-              expect(asked()).toBe(before + 1);
-            }
-            // The timer is armed last, once the answer has been dealt with.
-            await until(() => platform.clock.pendingTimers === 1 && pingLines() === index + 1, `ping ${index + 1} settles`);
-
-            const effect = effectOf(sent);
-            if (effect.isEnabled !== undefined) adsEnabled = effect.isEnabled;
-            if (effect.delay !== undefined) delays.push(effect.delay);
-            if (effect.splash) ranges.push(effect.splash);
-            expect(client.adsEnabled).toBe(adsEnabled);
-            expect(target.delays).toEqual(delays);
-            const splash = client.splashDelays.buffered;
-            expect(splash).toHaveLength(ranges.length);
-            splash.forEach((value, i) => {
-              expect(Number.isInteger(value)).toBe(true);
-              expect(value).toBeGreaterThanOrEqual(ranges[i]![0]);
-              expect(value).toBeLessThanOrEqual(ranges[i]![1]);
-            });
-            // After the URL: the parsed answer when it parsed, then the failure when there was one.
-            const all = sink.of('console');
-            const lines = all.slice(all.findLastIndex((l) => l.startsWith('Ping url -> ')) + 1);
-            const parsed = parsedText(sent);
-            expect(lines).toEqual([...(parsed === undefined ? [] : [parsed]), ...(effect.failed ? [expect.stringMatching(/^\w*Error: /)] : [])]);
-            // One periodic ping is pending, 30 minutes ahead, and no other timer.
-            expect(platform.clock.pendingTimers).toBe(1);
-          }
-          expect(client.launchFlag).toBe(false);
-          expect(rejections).toEqual([]);
-        },
-      ),
-      runs(150, 5000),
-    );
-  }, TIMEOUT);
-
-  it('over any interleaving of returns, backgrounds, answers and timers: one periodic ping at most, none in the background, f=1 once per return', async () => {
-    type Event = 'paused' | 'resumed' | 'answer' | 'fail' | 'tick';
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.constantFrom<Event>('paused', 'resumed', 'answer', 'fail', 'tick', 'resumed', 'answer'), { maxLength: 25 }), async (events) => {
-        const platform = createFakePlatform();
-        platform.http.manual = true;
-        setLogSink(new RecordingLogSink());
-        const client = BuilderServerClient.create(new DelayTarget(), SERVER_SETTINGS, platform);
-        const pings = () => platform.http.requests.filter((r) => r.url.includes('/v3/ping/'));
-        // The model: the flags each ping must send, whether a timer is armed, what is in flight.
-        const sent: string[] = ['10'];
-        let background = false;
-        let resumeFlag = false;
-        let armed = false;
-        const start = () => {
-          sent.push(`0${resumeFlag ? 1 : 0}`);
-          resumeFlag = false;
-        };
-        const finish = () => {
-          armed = !background;
-        };
-        for (const event of events) {
-          const waiting = platform.http.pending.filter((r) => r.url.includes('/v3/ping/'));
-          switch (event) {
-            case 'paused':
-              platform.lifecycle.emit('paused');
-              background = true;
-              resumeFlag = true;
-              armed = false;
-              break;
-            case 'resumed':
-              platform.lifecycle.emit('resumed');
-              background = false;
-              start();
-              break;
-            case 'answer':
-            case 'fail':
-              if (waiting.length === 0) continue;
-              if (event === 'answer') waiting[0]!.respond({ body: '{"interstitialDelay": 1000}' });
-              else waiting[0]!.fail(new TypeError('Failed to fetch'));
-              finish();
-              break;
-            case 'tick':
-              platform.clock.advance(PING_INTERVAL_MS);
-              if (armed) {
-                armed = false;
-                start();
+            for (const [index, [sent, trigger]] of steps.entries()) {
+              // The first answer goes to the launch ping; each later one to a ping of its trigger.
+              if (index > 0) {
+                const before = asked();
+                if (trigger === 'timer') platform.clock.advance(PING_INTERVAL_MS);
+                else if (trigger === 'return') {
+                  platform.lifecycle.emit('paused');
+                  expect(platform.clock.pendingTimers).toBe(0);
+                  platform.lifecycle.emit('resumed');
+                } else await expect(client.ping()).resolves.toBeUndefined();
+                expect(asked()).toBe(before + 1);
               }
-              break;
-          }
-          await new Promise<void>((resolve) => setImmediate(resolve));
-          expect(platform.clock.pendingTimers).toBe(armed ? 1 : 0);
-          expect(pings().map((r) => { const q = new URL(r.url).searchParams; return `${q.get('l')}${q.get('f')}`; })).toEqual(sent);
-        }
-        expect(client.resumeFlag).toBe(resumeFlag);
-      }),
-      runs(300, 20000),
-    );
-  }, TIMEOUT);
+              // The timer is armed last, once the answer has been dealt with.
+              await until(() => platform.clock.pendingTimers === 1 && pingLines() === index + 1, `ping ${index + 1} settles`);
+
+              const effect = effectOf(sent);
+              if (effect.isEnabled !== undefined) adsEnabled = effect.isEnabled;
+              if (effect.delay !== undefined) delays.push(effect.delay);
+              if (effect.splash) ranges.push(effect.splash);
+              expect(client.adsEnabled).toBe(adsEnabled);
+              expect(target.delays).toEqual(delays);
+              const splash = client.splashDelays.buffered;
+              expect(splash).toHaveLength(ranges.length);
+              splash.forEach((value, i) => {
+                expect(Number.isInteger(value)).toBe(true);
+                expect(value).toBeGreaterThanOrEqual(ranges[i]![0]);
+                expect(value).toBeLessThanOrEqual(ranges[i]![1]);
+              });
+              // After the URL: the parsed answer when it parsed, then the failure when there was one.
+              const all = sink.of('console');
+              const lines = all.slice(all.findLastIndex((l) => l.startsWith('Ping url -> ')) + 1);
+              const parsed = parsedText(sent);
+              expect(lines).toEqual([
+                ...(parsed === undefined ? [] : [parsed]),
+                ...(effect.failed ? [expect.stringMatching(/^\w*Error: /)] : []),
+              ]);
+              // One periodic ping is pending, 30 minutes ahead, and no other timer.
+              expect(platform.clock.pendingTimers).toBe(1);
+            }
+            expect(client.launchFlag).toBe(false);
+            expect(rejections).toEqual([]);
+          },
+        ),
+        runs(150, 5000),
+      );
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'over any interleaving of returns, backgrounds, answers and timers: one periodic ping at most, none in the background, f=1 once per return',
+    async () => {
+      type Event = 'paused' | 'resumed' | 'answer' | 'fail' | 'tick';
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.constantFrom<Event>('paused', 'resumed', 'answer', 'fail', 'tick', 'resumed', 'answer'), { maxLength: 25 }),
+          async (events) => {
+            const platform = createFakePlatform();
+            platform.http.manual = true;
+            setLogSink(new RecordingLogSink());
+            const client = BuilderServerClient.create(new DelayTarget(), SERVER_SETTINGS, platform);
+            const pings = () => platform.http.requests.filter((r) => r.url.includes('/v3/ping/'));
+            // The model: the flags each ping must send, whether a timer is armed, what is in flight.
+            const sent: string[] = ['10'];
+            let background = false;
+            let resumeFlag = false;
+            let armed = false;
+            const start = () => {
+              sent.push(`0${resumeFlag ? 1 : 0}`);
+              resumeFlag = false;
+            };
+            const finish = () => {
+              armed = !background;
+            };
+            for (const event of events) {
+              const waiting = platform.http.pending.filter((r) => r.url.includes('/v3/ping/'));
+              switch (event) {
+                case 'paused':
+                  platform.lifecycle.emit('paused');
+                  background = true;
+                  resumeFlag = true;
+                  armed = false;
+                  break;
+                case 'resumed':
+                  platform.lifecycle.emit('resumed');
+                  background = false;
+                  start();
+                  break;
+                case 'answer':
+                case 'fail':
+                  if (waiting.length === 0) continue;
+                  if (event === 'answer') waiting[0]!.respond({ body: '{"interstitialDelay": 1000}' });
+                  else waiting[0]!.fail(new TypeError('Failed to fetch'));
+                  finish();
+                  break;
+                case 'tick':
+                  platform.clock.advance(PING_INTERVAL_MS);
+                  if (armed) {
+                    armed = false;
+                    start();
+                  }
+                  break;
+              }
+              await new Promise<void>((resolve) => setImmediate(resolve));
+              expect(platform.clock.pendingTimers).toBe(armed ? 1 : 0);
+              expect(
+                pings().map((r) => {
+                  const q = new URL(r.url).searchParams;
+                  return `${q.get('l')}${q.get('f')}`;
+                }),
+              ).toEqual(sent);
+            }
+            expect(client.resumeFlag).toBe(resumeFlag);
+          },
+        ),
+        runs(300, 20000),
+      );
+    },
+    TIMEOUT,
+  );
 });

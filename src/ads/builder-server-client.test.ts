@@ -65,7 +65,10 @@ describe('BuilderServerClient pings', () => {
 
   it('sends l and f by cause: periodic 0/0, after paused+resumed 0/1, resumed alone 0/0; paused stops the timer', async () => {
     const { platform, pings, query } = setup();
-    const flags = () => pings().map((u) => Object.fromEntries(query(u))).map((q) => `${q.l}${q.f}`);
+    const flags = () =>
+      pings()
+        .map((u) => Object.fromEntries(query(u)))
+        .map((q) => `${q.l}${q.f}`);
     await flushPromises();
 
     platform.clock.advance(PING_INTERVAL_MS - 1);
@@ -96,7 +99,11 @@ describe('BuilderServerClient pings', () => {
     platform.lifecycle.emit('resumed');
     await flushPromises();
     expect(platform.http.pending).toHaveLength(2);
-    expect(pings().slice(1).map((u) => new Map(query(u)).get('f'))).toEqual(['1', '0']);
+    expect(
+      pings()
+        .slice(1)
+        .map((u) => new Map(query(u)).get('f')),
+    ).toEqual(['1', '0']);
     expect(client.resumeFlag).toBe(false);
     expect(client.launchFlag).toBe(false);
 
@@ -174,17 +181,83 @@ describe('BuilderServerClient ad settings', () => {
   };
   const rows: [string, Row][] = [
     ['isEnabled false', { body: '{"isEnabled": false}', enabled: false, delays: [], splash: [] }],
-    ['all three, in order', { body: '{"isEnabled": true, "interstitialDelay": 0, "splashDelayMin": 3, "splashDelayMax": 3}', enabled: true, delays: [0], splash: [3] }],
-    ['nulls and missing keys', { body: '{"isEnabled": null, "interstitialDelay": null, "other": 1}', enabled: true, delays: [], splash: [] }],
-    ['"no" fails at the first key', { body: '{"isEnabled": "no", "interstitialDelay": 5000}', enabled: true, delays: [], splash: [], failure: /"isEnabled" is not a boolean: "no"/ }],
-    ['60000.5 is no integer', { body: '{"isEnabled": false, "interstitialDelay": 60000.5, "splashDelayMin": 1, "splashDelayMax": 1}', enabled: false, delays: [], splash: [], failure: /"interstitialDelay" is not an integer: 60000.5/ }],
-    ['splash min above max', { body: '{"interstitialDelay": 7, "splashDelayMin": 5, "splashDelayMax": 2}', enabled: true, delays: [7], splash: [], failure: /RangeError: .*\[5, 2\]/ }],
-    ['splash range wider than 2^32', { body: '{"splashDelayMin": 0, "splashDelayMax": 4294967296}', enabled: true, delays: [], splash: [], failure: /RangeError/ }],
+    [
+      'all three, in order',
+      {
+        body: '{"isEnabled": true, "interstitialDelay": 0, "splashDelayMin": 3, "splashDelayMax": 3}',
+        enabled: true,
+        delays: [0],
+        splash: [3],
+      },
+    ],
+    [
+      'nulls and missing keys',
+      { body: '{"isEnabled": null, "interstitialDelay": null, "other": 1}', enabled: true, delays: [], splash: [] },
+    ],
+    [
+      '"no" fails at the first key',
+      {
+        body: '{"isEnabled": "no", "interstitialDelay": 5000}',
+        enabled: true,
+        delays: [],
+        splash: [],
+        failure: /"isEnabled" is not a boolean: "no"/,
+      },
+    ],
+    [
+      '60000.5 is no integer',
+      {
+        body: '{"isEnabled": false, "interstitialDelay": 60000.5, "splashDelayMin": 1, "splashDelayMax": 1}',
+        enabled: false,
+        delays: [],
+        splash: [],
+        failure: /"interstitialDelay" is not an integer: 60000.5/,
+      },
+    ],
+    [
+      'splash min above max',
+      {
+        body: '{"interstitialDelay": 7, "splashDelayMin": 5, "splashDelayMax": 2}',
+        enabled: true,
+        delays: [7],
+        splash: [],
+        failure: /RangeError: .*\[5, 2\]/,
+      },
+    ],
+    [
+      'splash range wider than 2^32',
+      {
+        body: '{"splashDelayMin": 0, "splashDelayMax": 4294967296}',
+        enabled: true,
+        delays: [],
+        splash: [],
+        failure: /RangeError/,
+      },
+    ],
     ['only one splash bound', { body: '{"splashDelayMin": 5}', enabled: true, delays: [], splash: [] }],
-    ['a splash bound that is text', { body: '{"splashDelayMin": "5", "splashDelayMax": 6}', enabled: true, delays: [], splash: [], failure: /"splashDelayMin" is not an integer/ }],
+    [
+      'a splash bound that is text',
+      {
+        body: '{"splashDelayMin": "5", "splashDelayMax": 6}',
+        enabled: true,
+        delays: [],
+        splash: [],
+        failure: /"splashDelayMin" is not an integer/,
+      },
+    ],
     ['a JSON list', { body: '[{"isEnabled": false}]', enabled: true, delays: [], splash: [], failure: /not a JSON object/ }],
     ['a JSON scalar', { body: '42', enabled: true, delays: [], splash: [], failure: /not a JSON object: 42/ }],
-    ['an HTML error page', { body: '<html><body>Internal Server Error</body></html>', status: 500, enabled: true, delays: [], splash: [], failure: /SyntaxError/ }],
+    [
+      'an HTML error page',
+      {
+        body: '<html><body>Internal Server Error</body></html>',
+        status: 500,
+        enabled: true,
+        delays: [],
+        splash: [],
+        failure: /SyntaxError/,
+      },
+    ],
   ];
 
   it.each(rows)('%s', async (_name, row) => {
@@ -250,7 +323,10 @@ describe('BuilderServerClient.reportImpression', () => {
     expect(reports.map((r) => r.url)).toEqual([expected, expected]);
     expect(new Set(reports.map((r) => r.client)).size).toBe(1);
     expect(platform.http.clientsCreated).toBe(clients);
-    expect(sink.of('console').filter((l) => l.startsWith('Report url -> '))).toEqual([`Report url -> ${expected}`, `Report url -> ${expected}`]);
+    expect(sink.of('console').filter((l) => l.startsWith('Report url -> '))).toEqual([
+      `Report url -> ${expected}`,
+      `Report url -> ${expected}`,
+    ]);
   });
 
   it('stamps every ping (_cb) and every report (t) with the device clock as it reads then, set back or forward', async () => {
@@ -258,7 +334,10 @@ describe('BuilderServerClient.reportImpression', () => {
     await flushPromises();
     const stamps = () => ({
       cb: pings().map((u) => Number(new Map(query(u)).get('_cb'))),
-      t: platform.http.urls().filter((u) => u.includes('/v3/event/')).map((u) => Number(new Map(query(u)).get('t'))),
+      t: platform.http
+        .urls()
+        .filter((u) => u.includes('/v3/event/'))
+        .map((u) => Number(new Map(query(u)).get('t'))),
     });
     const back = FAKE_CLOCK_START - 86_400_000;
     const forward = FAKE_CLOCK_START + 365 * 86_400_000;
@@ -274,7 +353,8 @@ describe('BuilderServerClient.reportImpression', () => {
 
   it('logs a failed report and completes normally; the signing key appears in no log line', async () => {
     const { platform, sink, client } = setup();
-    platform.http.handler = (url) => (url.includes('/v3/event/') ? new Error('connection reset') : { body: '{"splashDelayMin": 1}' });
+    platform.http.handler = (url) =>
+      url.includes('/v3/event/') ? new Error('connection reset') : { body: '{"splashDelayMin": 1}' };
     await flushPromises();
     await expect(client.reportImpression()).resolves.toBeUndefined();
     expect(sink.of('console').at(-1)).toBe('Error: connection reset');

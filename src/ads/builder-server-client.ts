@@ -70,7 +70,12 @@ export class BuilderServerClient implements AdServer {
   /** Event reports go through one client for the whole run. */
   readonly #eventClient: HttpClient;
 
-  private constructor(manager: AdSettingsTarget, settings: BuilderServerSettings, deps: BuilderServerDeps, paths: BuilderServerPaths) {
+  private constructor(
+    manager: AdSettingsTarget,
+    settings: BuilderServerSettings,
+    deps: BuilderServerDeps,
+    paths: BuilderServerPaths,
+  ) {
     this.#manager = manager;
     this.#settings = settings;
     this.#deps = deps;
@@ -175,8 +180,10 @@ export class BuilderServerClient implements AdServer {
       this.#manager.applyServerDelay(interstitialDelay);
     }
     if (present(splashDelayMin) && present(splashDelayMax)) {
-      if (!isInteger(splashDelayMin)) throw new AdSettingsError(`"splashDelayMin" is not an integer: ${JSON.stringify(splashDelayMin)}`);
-      if (!isInteger(splashDelayMax)) throw new AdSettingsError(`"splashDelayMax" is not an integer: ${JSON.stringify(splashDelayMax)}`);
+      if (!isInteger(splashDelayMin))
+        throw new AdSettingsError(`"splashDelayMin" is not an integer: ${JSON.stringify(splashDelayMin)}`);
+      if (!isInteger(splashDelayMax))
+        throw new AdSettingsError(`"splashDelayMax" is not an integer: ${JSON.stringify(splashDelayMax)}`);
       const bound = splashDelayMax - splashDelayMin + 1;
       if (bound < 1 || bound > 2 ** 32) {
         throw new RangeError(`The splash range [${splashDelayMin}, ${splashDelayMax}] must hold from 1 to 2^32 values`);

@@ -90,7 +90,9 @@ describe('InterstitialManager decision', () => {
     const ad = await sdk.pendingLoads[0]!.succeed({ mediationAdapterClassName: 'com.google.ads.mediation.admob.AdMobAdapter' });
     offer();
     ad.impression();
-    expect(sink.of('console').at(-1)).toBe('Admob interstitial imp FakeInterstitialAd#1(A) loaded: com.google.ads.mediation.admob.AdMobAdapter');
+    expect(sink.of('console').at(-1)).toBe(
+      'Admob interstitial imp FakeInterstitialAd#1(A) loaded: com.google.ads.mediation.admob.AdMobAdapter',
+    );
   });
 
   it.each([

@@ -107,7 +107,11 @@ export class InterstitialManager implements NavigationListener, AdSettingsTarget
    * Takes the units in, listens to navigations and starts every unit loading. The shipped interval
    * applies unless a ping answer has already set one: the server's value is the newer word.
    */
-  register(units: readonly InterstitialUnit[], navigation: { addListener(listener: NavigationListener): void }, intervalMs: number): void {
+  register(
+    units: readonly InterstitialUnit[],
+    navigation: { addListener(listener: NavigationListener): void },
+    intervalMs: number,
+  ): void {
     this.units.push(...units);
     navigation.addListener(this);
     if (!this.#delayFromServer) this.interstitialDelay = intervalMs;

@@ -21,7 +21,15 @@ function setup(device: Partial<DeviceInfo> = {}, config: AppConfig = shippedConf
   const added = vi.spyOn(navigation, 'addListener');
   // The website has neither an ads SDK nor a tracking prompt.
   const given: Platform = website ? { ...platform, ads: undefined, tracking: undefined } : platform;
-  const services: AppServices = { config, platform: given, navigation, storeListing: new StoreListingHolder(), reportError: (e) => { throw e; } };
+  const services: AppServices = {
+    config,
+    platform: given,
+    navigation,
+    storeListing: new StoreListingHolder(),
+    reportError: (e) => {
+      throw e;
+    },
+  };
   let done = false;
   const run = runServiceInitialisation(createAdStartUpSteps(), services).then(() => (done = true));
   const pings = () => platform.http.urls().filter((u) => u.includes('/v3/ping/'));

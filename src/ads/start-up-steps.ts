@@ -30,7 +30,7 @@ export function createAdStartUpSteps(): ServiceStep[] {
   let manager: InterstitialManager | undefined;
   let units: Units | undefined;
   const others = new OtherAdRegistry();
-  const need = <T,>(value: T | undefined, what: string): T => {
+  const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`The ad start-up ran out of order: no ${what} yet`);
     return value;
   };
@@ -99,7 +99,8 @@ export function createAdStartUpSteps(): ServiceStep[] {
         const { other, banner, interstitial } = need(units, 'ad units');
         const ads = need(services.ads, 'ad services');
         if (other.length > 0) others.register(other);
-        if (interstitial.length > 0) ads.interstitials.register(interstitial, services.navigation, services.config.interstitialIntervalMs);
+        if (interstitial.length > 0)
+          ads.interstitials.register(interstitial, services.navigation, services.config.interstitialIntervalMs);
         if (banner.length > 0) ads.banners.register(banner, services.navigation);
         return 'continue';
       },

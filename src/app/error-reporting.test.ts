@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { buildAppConfig } from '#/config/build-app-config';
 import type { AppJson } from '#/config/schema';
-import { beforeSend, errorReportingOptions, recordingErrorReporting, releaseOf, scopeTags, LocalErrorReporting, type CapturedError } from './error-reporting';
+import {
+  beforeSend,
+  errorReportingOptions,
+  recordingErrorReporting,
+  releaseOf,
+  scopeTags,
+  LocalErrorReporting,
+  type CapturedError,
+} from './error-reporting';
 
 const shipped = JSON.parse(readFileSync('apps/default/app.json', 'utf8')) as AppJson;
 const configWith = (changes: Partial<Pick<AppJson, 'appId' | 'appVersion' | 'versionCode' | 'builderVersion'>>) =>
@@ -9,7 +17,10 @@ const configWith = (changes: Partial<Pick<AppJson, 'appId' | 'appVersion' | 'ver
 
 describe('releaseOf', () => {
   it.each([
-    [{ appId: 'com.aurorawalls', appVersion: '1.1.1', versionCode: 1010, builderVersion: '2.33.3' }, 'com.aurorawalls+1.1.1+1010@2.33.3'],
+    [
+      { appId: 'com.aurorawalls', appVersion: '1.1.1', versionCode: 1010, builderVersion: '2.33.3' },
+      'com.aurorawalls+1.1.1+1010@2.33.3',
+    ],
     // Decimal, no leading zeros, nothing added around the separators.
     [{ appId: 'a', appVersion: '0.0.1', versionCode: 7, builderVersion: '1' }, 'a+0.0.1+7@1'],
     [{ appId: 'x.y', appVersion: '10.0', versionCode: 0, builderVersion: '3.0.0-beta' }, 'x.y+10.0+0@3.0.0-beta'],

@@ -30,8 +30,20 @@ export function renderInApp(ui: ReactNode, { config, route, imageIndex = {} }: I
     storeListing: new StoreListingHolder(),
     reportError: () => {},
   };
-  const navigator = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
-  const page: PageContextValue = { navigator: navigator as unknown as NavigatorApi, route: { key: route, name: route }, isTop: true, covered: false };
+  const navigator = {
+    push: vi.fn(),
+    pushNamed: vi.fn(),
+    pop: vi.fn(),
+    canPop: vi.fn(),
+    registerBackHandler: () => () => {},
+    handleBack: vi.fn(),
+  };
+  const page: PageContextValue = {
+    navigator: navigator as unknown as NavigatorApi,
+    route: { key: route, name: route },
+    isTop: true,
+    covered: false,
+  };
   render(
     <InAppContexts services={services} page={page}>
       <ImageIndexContext.Provider value={imageIndex}>{ui}</ImageIndexContext.Provider>
@@ -41,7 +53,15 @@ export function renderInApp(ui: ReactNode, { config, route, imageIndex = {} }: I
 }
 
 /** The contexts every screen reads: the services' platform and configuration, the theme, its page. */
-export function InAppContexts({ services, page, children }: { services: AppServices; page: PageContextValue; children: ReactNode }) {
+export function InAppContexts({
+  services,
+  page,
+  children,
+}: {
+  services: AppServices;
+  page: PageContextValue;
+  children: ReactNode;
+}) {
   return (
     <PlatformProvider platform={services.platform}>
       <ServicesContext.Provider value={services}>

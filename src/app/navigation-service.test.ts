@@ -124,36 +124,33 @@ describe('NavigationService dispatch', () => {
     expect(log).toEqual(['banner offer /gallery', 'banner onNavigation /gallery', 'push']);
   });
 
-  it.each(['onNavigation', 'offerNavigation'] as const)(
-    'refuses a listener added while %s iterates the list',
-    async (step) => {
-      const { log, service, continuation, reportError } = setUp();
-      const late = listener('late', log);
-      const errors: unknown[] = [];
-      const addLate = () => {
-        try {
-          service.addListener(late.listener);
-        } catch (error) {
-          errors.push(error);
-        }
-      };
-      service.addListener({
-        onNavigation: () => void (step === 'onNavigation' && addLate()),
-        offerNavigation: () => {
-          if (step === 'offerNavigation') addLate();
-          return false;
-        },
-      });
+  it.each(['onNavigation', 'offerNavigation'] as const)('refuses a listener added while %s iterates the list', async (step) => {
+    const { log, service, continuation, reportError } = setUp();
+    const late = listener('late', log);
+    const errors: unknown[] = [];
+    const addLate = () => {
+      try {
+        service.addListener(late.listener);
+      } catch (error) {
+        errors.push(error);
+      }
+    };
+    service.addListener({
+      onNavigation: () => void (step === 'onNavigation' && addLate()),
+      offerNavigation: () => {
+        if (step === 'offerNavigation') addLate();
+        return false;
+      },
+    });
 
-      await service.dispatch(GALLERY, continuation);
-      await service.dispatch(GALLERY, continuation);
+    await service.dispatch(GALLERY, continuation);
+    await service.dispatch(GALLERY, continuation);
 
-      expect(errors).toHaveLength(2);
-      expect(errors[0]).toBeInstanceOf(Error);
-      expect(log).toEqual(['push', 'push']);
-      expect(reportError).not.toHaveBeenCalled();
-    },
-  );
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toBeInstanceOf(Error);
+    expect(log).toEqual(['push', 'push']);
+    expect(reportError).not.toHaveBeenCalled();
+  });
 });
 
 describe('NavigationService permission gate', () => {
@@ -207,8 +204,7 @@ describe('NavigationService with a navigator', () => {
     ['/home', () => 'home'],
     ['/gallery', () => 'gallery'],
   ]);
-  const makeNavigator = () =>
-    new Navigator({ routes, initialRoute: '/home', backButton: new CountingBackButton() });
+  const makeNavigator = () => new Navigator({ routes, initialRoute: '/home', backButton: new CountingBackButton() });
   const names = (n: Navigator) => n.getSnapshot().map((p) => p.route.name ?? '-');
 
   it('opens an activity by its route, after returning to the caller', async () => {

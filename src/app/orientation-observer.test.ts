@@ -66,11 +66,7 @@ describe('OrientationObserver', () => {
   it('reports a failed orientation setting when asked to', async () => {
     const failure = new Error('not supported');
     const reportError = vi.fn();
-    const observer = new OrientationObserver(
-      { setAllowed: () => Promise.reject(failure) },
-      new MediaStateHolder(),
-      reportError,
-    );
+    const observer = new OrientationObserver({ setAllowed: () => Promise.reject(failure) }, new MediaStateHolder(), reportError);
     observer.didPush({ name: '/gallery', key: 'k' });
     await Promise.resolve();
     expect(reportError).toHaveBeenCalledWith(failure);

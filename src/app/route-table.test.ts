@@ -38,7 +38,7 @@ describe('buildRouteTable', () => {
     expect([...table.keys()]).toEqual(config.activities.map((e) => e.activity().route));
   });
 
-  it('keeps one entry for a repeated route, which builds the first entry\'s screen', () => {
+  it("keeps one entry for a repeated route, which builds the first entry's screen", () => {
     const config = buildAppConfig(withRepeatedRoute());
     const screens = recordingScreens();
     const table = buildRouteTable(config, screens);

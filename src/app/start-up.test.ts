@@ -15,8 +15,7 @@ function errorEvents() {
       (handlers[type] ??= []).push(listener);
     },
   } as ErrorEventSource;
-  const fire = (type: 'error' | 'unhandledrejection', event: unknown) =>
-    handlers[type]?.forEach((h) => h(event as never));
+  const fire = (type: 'error' | 'unhandledrejection', event: unknown) => handlers[type]?.forEach((h) => h(event as never));
   return { source, fire };
 }
 

@@ -4,11 +4,7 @@ import type { AppJson } from '#/config/schema';
 import type { AppConfig } from '#/config/types';
 import { muteDiagnosticLog } from '#/common/log';
 import type { Platform } from '#/platform/types';
-import {
-  errorReportingOptions,
-  scopeTags,
-  type ErrorReportingClient,
-} from './error-reporting';
+import { errorReportingOptions, scopeTags, type ErrorReportingClient } from './error-reporting';
 import type { AppServices } from './context';
 import { NavigationService } from './navigation-service';
 import { StoreListingHolder } from './store-listing';

@@ -18,7 +18,12 @@ function renderBackground(index: ImageIndex) {
     </PlatformProvider>,
   );
   const img = screen.getByTestId('screen.backgroundPicture');
-  const sources = () => [...document.querySelectorAll('picture > source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset')?.replaceAll(base, ''), s.getAttribute('sizes')]);
+  const sources = () =>
+    [...document.querySelectorAll('picture > source')].map((s) => [
+      s.getAttribute('type'),
+      s.getAttribute('srcset')?.replaceAll(base, ''),
+      s.getAttribute('sizes'),
+    ]);
   return { img, sources, base };
 }
 

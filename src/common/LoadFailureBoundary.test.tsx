@@ -9,7 +9,8 @@ import { LoadRecoveryContext, type Recovery } from './load-recovery';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
 const config = buildAppConfig(validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!);
-const chunkFailure = () => new TypeError('Failed to fetch dynamically imported module: https://walls.example/assets/screen-D1u0tIHJ.js');
+const chunkFailure = () =>
+  new TypeError('Failed to fetch dynamically imported module: https://walls.example/assets/screen-D1u0tIHJ.js');
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;

@@ -92,7 +92,12 @@ export function AppIcon({ icon, size = 24, color, opacity, style, className }: A
     );
   }
   return (
-    <span aria-hidden="true" className={materialClass(className)} data-glyph={glyph} style={{ ...base, ...materialFont, ...mirror }} />
+    <span
+      aria-hidden="true"
+      className={materialClass(className)}
+      data-glyph={glyph}
+      style={{ ...base, ...materialFont, ...mirror }}
+    />
   );
 }
 

@@ -1,4 +1,14 @@
-import { cellPlace, PHONES, phoneWidths, pickWidth, pixelWidths, screenPlace, tileBox, tilePlace, tileSizes } from './image-places';
+import {
+  cellPlace,
+  PHONES,
+  phoneWidths,
+  pickWidth,
+  pixelWidths,
+  screenPlace,
+  tileBox,
+  tilePlace,
+  tileSizes,
+} from './image-places';
 
 describe('pixelWidths', () => {
   it.each([
@@ -13,7 +23,7 @@ describe('pixelWidths', () => {
     expect(pixelWidths(wanted, max)).toEqual(widths);
   });
 
-  it('phoneWidths is each listed phone\'s box width times its density, exact where it is a whole number', () => {
+  it("phoneWidths is each listed phone's box width times its density, exact where it is a whole number", () => {
     const shippedTile = { columnSpan: 4, rowSpan: 5, margin: { left: 10, top: 0, right: 5, bottom: 5 } };
     const widths = phoneWidths(tilePlace(4, shippedTile), 1);
     expect(widths).toHaveLength(PHONES.length);

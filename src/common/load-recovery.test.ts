@@ -11,7 +11,11 @@ function tab() {
     reload: () => void (state.reloads += 1),
     get session() {
       return state.storage
-        ? { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) }
+        ? {
+            getItem: (k: string) => store.get(k) ?? null,
+            setItem: (k: string, v: string) => void store.set(k, v),
+            removeItem: (k: string) => void store.delete(k),
+          }
         : undefined;
     },
   };
@@ -20,7 +24,9 @@ function tab() {
   return { state, store, load, advance: (ms: number) => (now += ms) };
 }
 
-const chunkFailure = new TypeError('Failed to fetch dynamically imported module: https://walls.example/assets/viewer-D4eipM6O.js');
+const chunkFailure = new TypeError(
+  'Failed to fetch dynamically imported module: https://walls.example/assets/viewer-D4eipM6O.js',
+);
 
 describe('isCodeLoadError', () => {
   it.each([

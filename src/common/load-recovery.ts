@@ -5,7 +5,8 @@ import type { ReloadPage } from '#/platform/offline/page';
  * The browsers' words for a piece of the app's code that could not be fetched (Chromium, Firefox,
  * Safari), and Vite's for a style sheet that a piece needs.
  */
-const CODE_LOAD_FAILURE = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
+const CODE_LOAD_FAILURE =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
 
 export function isCodeLoadError(error: unknown): boolean {
   return error instanceof Error && CODE_LOAD_FAILURE.test(error.message);

@@ -166,12 +166,22 @@ async function withElement(blob: Blob): Promise<DecodedPicture> {
  * image decoder: see decoderRequestFor for what it gives), else whole. Undefined `type` skips the
  * image decoder.
  */
-export async function decodePicture(blob: Blob, want: Size, ways: readonly DecodeWay[] = ['imageDecoder', 'imageBitmap', 'element']): Promise<DecodedPicture> {
+export async function decodePicture(
+  blob: Blob,
+  want: Size,
+  ways: readonly DecodeWay[] = ['imageDecoder', 'imageBitmap', 'element'],
+): Promise<DecodedPicture> {
   const type = blob.type || sniffImageType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
   for (const way of ways) {
     try {
       const decoded =
-        way === 'imageDecoder' ? (type ? await withImageDecoder(blob, type, want) : undefined) : way === 'imageBitmap' ? await withImageBitmap(blob) : await withElement(blob);
+        way === 'imageDecoder'
+          ? type
+            ? await withImageDecoder(blob, type, want)
+            : undefined
+          : way === 'imageBitmap'
+            ? await withImageBitmap(blob)
+            : await withElement(blob);
       if (decoded && decoded.width > 0 && decoded.height > 0) return decoded;
       decoded?.close();
     } catch (error) {
@@ -198,7 +208,17 @@ export function drawRegion(context: CanvasRenderingContext2D, decoded: DecodedPi
   const sy = decoded.height / natural.height;
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(decoded.image, rect.x * sx, rect.y * sy, rect.width * sx, rect.height * sy, 0, 0, context.canvas.width, context.canvas.height);
+  context.drawImage(
+    decoded.image,
+    rect.x * sx,
+    rect.y * sy,
+    rect.width * sx,
+    rect.height * sy,
+    0,
+    0,
+    context.canvas.width,
+    context.canvas.height,
+  );
 }
 
 /**
@@ -267,7 +287,12 @@ const BAND_BYTES = 1024 * 1024;
  * stays long after the frame is closed (a camera photo's decode held twice); this way the frame
  * can be closed as soon as the last band is drawn.
  */
-async function drawFrameInBands(context: CanvasRenderingContext2D, frame: OrientedFrame, upright: DOMMatrix, rect: Rect): Promise<void> {
+async function drawFrameInBands(
+  context: CanvasRenderingContext2D,
+  frame: OrientedFrame,
+  upright: DOMMatrix,
+  rect: Rect,
+): Promise<void> {
   const out = { width: context.canvas.width, height: context.canvas.height };
   const toOut = new DOMMatrix()
     .scale(out.width / rect.width, out.height / rect.height)
@@ -313,7 +338,9 @@ async function drawFrameInBands(context: CanvasRenderingContext2D, frame: Orient
         await frame.copyTo(pixels, { rect: { x, y, width, height } });
         const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
         // To RGBA, opaque: the fourth byte of an X layout is undefined.
-        if (layout === 'bgr') for (let i = 0; i < words.length; i++) words[i] = 0xff000000 | ((words[i]! & 0xff) << 16) | (words[i]! & 0xff00) | ((words[i]! >>> 16) & 0xff);
+        if (layout === 'bgr')
+          for (let i = 0; i < words.length; i++)
+            words[i] = 0xff000000 | ((words[i]! & 0xff) << 16) | (words[i]! & 0xff00) | ((words[i]! >>> 16) & 0xff);
         else for (let i = 0; i < words.length; i++) words[i] = words[i]! | 0xff000000;
       }
       bandContext.putImageData(new ImageData(pixels, width, height), 0, 0);
@@ -344,14 +371,25 @@ async function drawFrameInBands(context: CanvasRenderingContext2D, frame: Orient
  * it. Answers 'copied' when the canvas no longer needs the decode (it may be closed at once), or
  * 'drawn' when the canvas may still read from it until it is encoded.
  */
-export async function drawDecodedRegion(context: CanvasRenderingContext2D, decoded: DecodedPicture, natural: Size, rect: Rect): Promise<'copied' | 'drawn'> {
-  const frame = typeof VideoFrame === 'function' && decoded.image instanceof VideoFrame ? (decoded.image as OrientedFrame) : undefined;
+export async function drawDecodedRegion(
+  context: CanvasRenderingContext2D,
+  decoded: DecodedPicture,
+  natural: Size,
+  rect: Rect,
+): Promise<'copied' | 'drawn'> {
+  const frame =
+    typeof VideoFrame === 'function' && decoded.image instanceof VideoFrame ? (decoded.image as OrientedFrame) : undefined;
   const upright = frame && frame.format && frame.format in COPIED_FORMATS ? uprightTransform(frame) : undefined;
   if (frame && upright) {
     const sx = decoded.width / natural.width;
     const sy = decoded.height / natural.height;
     try {
-      await drawFrameInBands(context, frame, upright, { x: rect.x * sx, y: rect.y * sy, width: rect.width * sx, height: rect.height * sy });
+      await drawFrameInBands(context, frame, upright, {
+        x: rect.x * sx,
+        y: rect.y * sy,
+        width: rect.width * sx,
+        height: rect.height * sy,
+      });
       return 'copied';
     } catch {
       // Drawn directly below, over whatever bands were drawn.
@@ -396,7 +434,12 @@ export async function screenSizedCopy(blob: Blob, natural: Size, needed: Size): 
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Could not draw the picture');
-    const drawn = await drawDecodedRegion(context, decoded, natural, { x: 0, y: 0, width: natural.width, height: natural.height });
+    const drawn = await drawDecodedRegion(context, decoded, natural, {
+      x: 0,
+      y: 0,
+      width: natural.width,
+      height: natural.height,
+    });
     // Else closed once encoded: the canvas may draw lazily, from the decode, until then.
     if (drawn === 'copied') decoded.close();
     return await canvasToBlob(canvas, 'image/jpeg', SCREEN_COPY_QUALITY);

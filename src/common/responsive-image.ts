@@ -60,8 +60,7 @@ export function chooseDerivative(
 
 // One tiny picture in each format: what decodes tells which formats this browser draws.
 const SAMPLES: Readonly<Record<DerivativeFormat, string>> = {
-  avif:
-    'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAABwAAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAIAAAACAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAkbWRhdBIACgc4ADaQENBpMg8ZQmMEw88880EgAJBAzeg=',
+  avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAABwAAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAIAAAACAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAkbWRhdBIACgc4ADaQENBpMg8ZQmMEw88880EgAJBAzeg=',
   webp: 'UklGRiQAAABXRUJQVlA4IBgAAABQAQCdASoCAAIAAsBMJaQABHQAAORAAAA=',
 };
 
@@ -99,9 +98,7 @@ const decodeAsImage = (dataUrl: string) =>
 
 /** The derivative formats that `decode` can draw, best first. */
 export async function probeFormats(decode: SampleDecoder = imageDecoder): Promise<DerivativeFormat[]> {
-  const results = await Promise.all(
-    DERIVATIVE_FORMATS.map((f) => decode(FORMAT_TYPES[f], SAMPLES[f]).catch(() => false)),
-  );
+  const results = await Promise.all(DERIVATIVE_FORMATS.map((f) => decode(FORMAT_TYPES[f], SAMPLES[f]).catch(() => false)));
   return DERIVATIVE_FORMATS.filter((_, i) => results[i]);
 }
 

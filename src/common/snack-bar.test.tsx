@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { FLOATING_MARGIN_PX, SnackBarHost, useKeepClearOfSnackBars, useRiseAboveSnackBar, useSnackBar, type SnackBarMessenger } from './snack-bar';
+import {
+  FLOATING_MARGIN_PX,
+  SnackBarHost,
+  useKeepClearOfSnackBars,
+  useRiseAboveSnackBar,
+  useSnackBar,
+  type SnackBarMessenger,
+} from './snack-bar';
 
 function Grab({ onMessenger }: { onMessenger: (messenger: SnackBarMessenger) => void }) {
   const messenger = useSnackBar();
@@ -109,7 +116,8 @@ function Banner({ hidden = false, shown = true }: { hidden?: boolean; shown?: bo
       <div
         ref={(element) => {
           ref.current = element;
-          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
+          if (element)
+            element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: window.innerHeight - 50, width: 320, height: 50 });
         }}
       />
     </div>
@@ -167,7 +175,9 @@ describe('floating buttons and snack bars', () => {
         data-rise={rise}
         ref={(element) => {
           ref.current = element;
-          if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 200, y: window.innerHeight - above - 56, width: 120, height: 56 });
+          if (element)
+            element.getBoundingClientRect = () =>
+              DOMRect.fromRect({ x: 200, y: window.innerHeight - above - 56, width: 120, height: 56 });
         }}
       />
     );
@@ -177,19 +187,22 @@ describe('floating buttons and snack bars', () => {
     ['over a banner', 50 + 16, true, BAR_HEIGHT],
     ['at the bottom edge', 16, false, BAR_HEIGHT],
     ['already above the message', 50 + BAR_HEIGHT + FLOATING_MARGIN_PX, true, 0],
-  ])('a button %s moves up over a snack bar while it shows, by what keeps it clear, and back once it has gone', (_name, above, banner, expected) => {
-    const { clock, messenger } = setup(
-      <>
-        {banner && <Banner />}
-        <Floating above={above} />
-      </>,
-    );
-    const floating = screen.getByTestId('floating');
-    expect(floating.dataset.rise).toBe('0');
-    act(() => void messenger().show({ message: 'Wallpaper set' }));
-    expect(floating.dataset.rise).toBe(String(expected));
-    act(() => clock.advance(4000));
-    expect(screen.queryByTestId('snackbar')).toBeNull();
-    expect(floating.dataset.rise).toBe('0');
-  });
+  ])(
+    'a button %s moves up over a snack bar while it shows, by what keeps it clear, and back once it has gone',
+    (_name, above, banner, expected) => {
+      const { clock, messenger } = setup(
+        <>
+          {banner && <Banner />}
+          <Floating above={above} />
+        </>,
+      );
+      const floating = screen.getByTestId('floating');
+      expect(floating.dataset.rise).toBe('0');
+      act(() => void messenger().show({ message: 'Wallpaper set' }));
+      expect(floating.dataset.rise).toBe(String(expected));
+      act(() => clock.advance(4000));
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(floating.dataset.rise).toBe('0');
+    },
+  );
 });

@@ -1,6 +1,17 @@
 import { Box } from '#/common/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Listeners } from '#/platform/listeners';
 import type { Clock, TimerHandle } from '#/platform/types';
 

@@ -47,7 +47,11 @@ export class StateHolder<S> {
 /** Redraws from the holder's current state. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
   const subscribe = useCallback((cb: () => void) => holder.subscribe(cb), [holder]);
-  return useSyncExternalStore(subscribe, () => holder.state, () => holder.state);
+  return useSyncExternalStore(
+    subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
 }
 
 /**
@@ -56,7 +60,11 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
  */
 export function useHolderSelect<S, T>(holder: StateHolder<S>, select: (state: S) => T): T {
   const subscribe = useCallback((cb: () => void) => holder.subscribe(cb), [holder]);
-  return useSyncExternalStore(subscribe, () => select(holder.state), () => select(holder.state));
+  return useSyncExternalStore(
+    subscribe,
+    () => select(holder.state),
+    () => select(holder.state),
+  );
 }
 
 /** Runs a one-off effect (snack bar, dialog, scrolling) for every state the holder emits. */

@@ -10,7 +10,19 @@ import { buildAppConfig, entryByRoute, resolveParentLink } from './build-app-con
 import type { AppJson } from './schema';
 import type { AppConfig } from './types';
 import { PlacementCache, ScrollPositionHolder } from './types';
-import { at, commonMutations, jsonPath, onSome, parentOf, paths, put, setTo, type Json, type Key, type Mutation } from '../../tests/support/json-damage';
+import {
+  at,
+  commonMutations,
+  jsonPath,
+  onSome,
+  parentOf,
+  paths,
+  put,
+  setTo,
+  type Json,
+  type Key,
+  type Mutation,
+} from '../../tests/support/json-damage';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
 const RUNS = process.env.VELMORA_LONG
@@ -36,8 +48,7 @@ const assets = new Set(
     .map((d) => path.relative(appDir, path.join(d.parentPath, d.name)).split(path.sep).join('/')),
 );
 
-const isColour = (v: Json, where: readonly Key[]) =>
-  typeof v === 'string' && /^0x/.test(v) && where.at(-1) !== 'codePoint';
+const isColour = (v: Json, where: readonly Key[]) => typeof v === 'string' && /^0x/.test(v) && where.at(-1) !== 'codePoint';
 const isCodePoint = (_: Json, where: readonly Key[]) => where.at(-1) === 'codePoint';
 const isAsset = (v: Json) => typeof v === 'string' && v.startsWith('downloaded_assets/');
 
@@ -48,7 +59,24 @@ const anyJson = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
 );
 
-const outOfRange = fc.constantFrom<Json>(-1, -0.5, -0, 0, 0.5, 1.5, 350, 901, 1e21, 2 ** 53 + 2, 1e308, Infinity, -Infinity, 'NaN', 'Infinity', '12');
+const outOfRange = fc.constantFrom<Json>(
+  -1,
+  -0.5,
+  -0,
+  0,
+  0.5,
+  1.5,
+  350,
+  901,
+  1e21,
+  2 ** 53 + 2,
+  1e308,
+  Infinity,
+  -Infinity,
+  'NaN',
+  'Infinity',
+  '12',
+);
 
 const badColour = fc.constantFrom(
   '0x1FFFFFFFF',
@@ -68,7 +96,16 @@ const badColour = fc.constantFrom(
   '0xFFFFFFFF',
 );
 
-const badCodePoint = fc.constantFrom('0x110000', '0xFFFFFFFF', `0x${'F'.repeat(30)}`, '0x0', '0x10FFFF', '0xD800', '0x0000F302', '0x');
+const badCodePoint = fc.constantFrom(
+  '0x110000',
+  '0xFFFFFFFF',
+  `0x${'F'.repeat(30)}`,
+  '0x0',
+  '0x10FFFF',
+  '0xD800',
+  '0x0000F302',
+  '0x',
+);
 
 const escapingAsset = fc.constantFrom(
   'downloaded_assets/../app.json',
@@ -89,7 +126,17 @@ const escapingAsset = fc.constantFrom(
 );
 
 const routeText = fc.oneof(
-  fc.constantFrom('/nowhere_0000000000', '', '/', 'dashboard', '/about', '/shopifyproduct', '/a b', '/a/b', 'titlelistgroup_1718563112_0000000000'),
+  fc.constantFrom(
+    '/nowhere_0000000000',
+    '',
+    '/',
+    'dashboard',
+    '/about',
+    '/shopifyproduct',
+    '/a b',
+    '/a/b',
+    'titlelistgroup_1718563112_0000000000',
+  ),
   fc.string({ maxLength: 12 }),
 );
 
@@ -107,12 +154,16 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.tuple(fc.nat(), badCodePoint).map(([i, v]) => onSome(`code point ${v}`, isCodePoint, i, setTo(v))),
   fc.tuple(fc.nat(), escapingAsset).map(([i, v]) => onSome(`asset ${v}`, isAsset, i, setTo(v))),
   fc.tuple(fc.nat(), routeText).map(([i, v]) => onSome(`reference ${JSON.stringify(v)}`, isReference, i, setTo(v))),
-  fc.tuple(fc.nat(), fc.constantFrom('futureSetting', '__proto__', 'constructor', 'toString', 'kind'), anyJson).map(([i, key, v]) =>
-    onSome(`add key ${key} = ${JSON.stringify(v)} to`, isObject, i, (where, doc) =>
-      put(at(doc, where) as Record<Key, Json>, key, structuredClone(v)),
+  fc
+    .tuple(fc.nat(), fc.constantFrom('futureSetting', '__proto__', 'constructor', 'toString', 'kind'), anyJson)
+    .map(([i, key, v]) =>
+      onSome(`add key ${key} = ${JSON.stringify(v)} to`, isObject, i, (where, doc) =>
+        put(at(doc, where) as Record<Key, Json>, key, structuredClone(v)),
+      ),
     ),
-  ),
-  fc.tuple(fc.nat(), oddText).map(([i, v]) => onSome(`text ${JSON.stringify(v.slice(0, 20))}`, (x) => typeof x === 'string', i, setTo(v))),
+  fc
+    .tuple(fc.nat(), oddText)
+    .map(([i, v]) => onSome(`text ${JSON.stringify(v.slice(0, 20))}`, (x) => typeof x === 'string', i, setTo(v))),
 );
 
 /** Applies the changes to a fresh copy of a valid file; the root itself may be replaced. */
@@ -229,19 +280,28 @@ describe('app.json under random damage', () => {
     for (const base of BASES) expect(validateAndBuild(structuredClone(base)).ok).toBe(true);
   });
 
-  it('is accepted whole or refused line by line, never anything else', () => {
-    // Now and then the whole file is something else altogether.
-    const roots = fc.oneof(
-      { arbitrary: fc.constant(undefined), weight: 20 },
-      { arbitrary: fc.constantFrom<Json>(null, 0, 'app', [], [shipped], {}), weight: 1 },
-    );
-    fc.assert(
-      fc.property(fc.constantFrom(...BASES.keys()), fc.array(mutation, { minLength: 1, maxLength: 4 }), roots, (base, changes, root) => {
-        validateAndBuild(damaged(base, changes, root));
-      }),
-      { numRuns: RUNS.random },
-    );
-  }, RUNS.timeout);
+  it(
+    'is accepted whole or refused line by line, never anything else',
+    () => {
+      // Now and then the whole file is something else altogether.
+      const roots = fc.oneof(
+        { arbitrary: fc.constant(undefined), weight: 20 },
+        { arbitrary: fc.constantFrom<Json>(null, 0, 'app', [], [shipped], {}), weight: 1 },
+      );
+      fc.assert(
+        fc.property(
+          fc.constantFrom(...BASES.keys()),
+          fc.array(mutation, { minLength: 1, maxLength: 4 }),
+          roots,
+          (base, changes, root) => {
+            validateAndBuild(damaged(base, changes, root));
+          },
+        ),
+        { numRuns: RUNS.random },
+      );
+    },
+    RUNS.timeout,
+  );
 
   // Changes that no valid file can contain: the refusal names the very place. Each returns the
   // JSON path it broke, or nothing when the file has no such place.
@@ -254,11 +314,13 @@ describe('app.json under random damage', () => {
   const named = (name: string, change: Break): Break => Object.assign(change, { [fc.toStringMethod]: () => name });
   const broken = fc.oneof<fc.Arbitrary<Break>[]>(
     fc.constant(named('dashboard route to nowhere', (doc) => setAt(['dashboardRoute'], doc, '/nowhere_0000000000'))),
-    fc.nat().map((i) => named(`dashboard route to the route of activity #${i}`, (doc) => {
-      // Any route but the dashboard's own names no dashboard.
-      const others = paths(doc, (v, w) => w.at(-1) === 'route' && w.at(-2) === 'activity' && v !== at(doc, ['dashboardRoute']));
-      return nth(others, i) && setAt(['dashboardRoute'], doc, at(doc, nth(others, i)!));
-    })),
+    fc.nat().map((i) =>
+      named(`dashboard route to the route of activity #${i}`, (doc) => {
+        // Any route but the dashboard's own names no dashboard.
+        const others = paths(doc, (v, w) => w.at(-1) === 'route' && w.at(-2) === 'activity' && v !== at(doc, ['dashboardRoute']));
+        return nth(others, i) && setAt(['dashboardRoute'], doc, at(doc, nth(others, i)!));
+      }),
+    ),
     fc.tuple(fc.nat(), fc.constantFrom('route', 'parentId')).map(([i, field]) =>
       named(`placement #${i} ${field} to nowhere`, (doc) => {
         const found = paths(doc, (_, w) => w.at(-3) === 'placements' && w.at(-1) === field);
@@ -271,39 +333,49 @@ describe('app.json under random damage', () => {
         return setAt(nth(found, i), doc, '/nowhere_0000000000');
       }),
     ),
-    fc.tuple(fc.nat(), escapingAsset).map(([i, value]) =>
-      named(`asset #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isAsset), i), doc, value)),
-    ),
-    fc.tuple(fc.nat(), fc.constantFrom('0x110000', '0xFFFFFFFF', `0x${'F'.repeat(30)}`)).map(([i, value]) =>
-      named(`code point #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isCodePoint), i), doc, value)),
-    ),
-    fc.tuple(fc.nat(), fc.constantFrom('0x1FFFFFFFF', '0x', '-0x1', `0x${'0'.repeat(9)}`)).map(([i, value]) =>
-      named(`colour #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isColour), i), doc, value)),
-    ),
+    fc
+      .tuple(fc.nat(), escapingAsset)
+      .map(([i, value]) => named(`asset #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isAsset), i), doc, value))),
+    fc
+      .tuple(fc.nat(), fc.constantFrom('0x110000', '0xFFFFFFFF', `0x${'F'.repeat(30)}`))
+      .map(([i, value]) => named(`code point #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isCodePoint), i), doc, value))),
+    fc
+      .tuple(fc.nat(), fc.constantFrom('0x1FFFFFFFF', '0x', '-0x1', `0x${'0'.repeat(9)}`))
+      .map(([i, value]) => named(`colour #${i} to ${value}`, (doc) => setAt(nth(paths(doc, isColour), i), doc, value))),
   );
   const unknownKeys = fc.array(
     fc.tuple(fc.nat(), fc.constantFrom('futureSetting', '__proto__', 'constructor'), fc.jsonValue({ maxDepth: 1 })),
     { maxLength: 3 },
   );
 
-  it('refuses a broken reference, an escaping asset or an impossible colour, naming its JSON path', () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...BASES.keys()), unknownKeys, broken, (base, extras, breakIt) => {
-        const doc = structuredClone(BASES[base]);
-        // Unknown keys are only warnings: they must not hide the broken place.
-        for (const [i, key, value] of extras) {
-          const objects = paths(doc, (v, w) => v !== null && typeof v === 'object' && !Array.isArray(v) && w.at(-1) !== 'appearances');
-          put(at(doc, nth(objects, i)!) as Record<Key, Json>, key, value);
-        }
-        const where = breakIt(doc);
-        fc.pre(where !== undefined);
-        const outcome = validateAndBuild(doc);
-        expect(outcome.ok).toBe(false);
-        if (!outcome.ok) {
-          expect(outcome.lines.some((l) => l.startsWith(`app.json: ${jsonPath(where!)}: `)), outcome.lines.join('\n')).toBe(true);
-        }
-      }),
-      { numRuns: RUNS.broken },
-    );
-  }, RUNS.timeout);
+  it(
+    'refuses a broken reference, an escaping asset or an impossible colour, naming its JSON path',
+    () => {
+      fc.assert(
+        fc.property(fc.constantFrom(...BASES.keys()), unknownKeys, broken, (base, extras, breakIt) => {
+          const doc = structuredClone(BASES[base]);
+          // Unknown keys are only warnings: they must not hide the broken place.
+          for (const [i, key, value] of extras) {
+            const objects = paths(
+              doc,
+              (v, w) => v !== null && typeof v === 'object' && !Array.isArray(v) && w.at(-1) !== 'appearances',
+            );
+            put(at(doc, nth(objects, i)!) as Record<Key, Json>, key, value);
+          }
+          const where = breakIt(doc);
+          fc.pre(where !== undefined);
+          const outcome = validateAndBuild(doc);
+          expect(outcome.ok).toBe(false);
+          if (!outcome.ok) {
+            expect(
+              outcome.lines.some((l) => l.startsWith(`app.json: ${jsonPath(where!)}: `)),
+              outcome.lines.join('\n'),
+            ).toBe(true);
+          }
+        }),
+        { numRuns: RUNS.broken },
+      );
+    },
+    RUNS.timeout,
+  );
 });

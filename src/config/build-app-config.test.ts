@@ -2,13 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  activityEquals,
-  buildAppConfig,
-  createShopProductActivity,
-  entryByRoute,
-  resolveParentLink,
-} from './build-app-config';
+import { activityEquals, buildAppConfig, createShopProductActivity, entryByRoute, resolveParentLink } from './build-app-config';
 import { validateAppJson, type AppJson } from './schema';
 import type {
   AppConfig,
@@ -39,7 +33,13 @@ describe('buildAppConfig of the shipped app.json', () => {
   const config = buildAppConfig(shippedJson());
 
   it('keeps the configuration order: first gallery, second gallery, dashboard, About, third gallery', () => {
-    expect(config.activities.map((e) => e.activity().kind)).toEqual(['photoGallery', 'photoGallery', 'dashboard', 'about', 'photoGallery']);
+    expect(config.activities.map((e) => e.activity().kind)).toEqual([
+      'photoGallery',
+      'photoGallery',
+      'dashboard',
+      'about',
+      'photoGallery',
+    ]);
     expect(config.dashboardRoute).toBe(dashboardOf(config).route);
   });
 
@@ -51,7 +51,10 @@ describe('buildAppConfig of the shipped app.json', () => {
       if (gallery.kind !== 'photoGallery') continue;
       const tile = entry.appearances.get(dashboardRoute) as DashboardTile;
       expect(tile.target, `tile of activities[${index}]`).toBe(gallery);
-      expect(links.filter((l) => l.activity === gallery), `drawer links of activities[${index}]`).toHaveLength(1);
+      expect(
+        links.filter((l) => l.activity === gallery),
+        `drawer links of activities[${index}]`,
+      ).toHaveLength(1);
       // The placement on the dashboard resolves to that very tile.
       expect(resolveParentLink(config, { route: gallery.route, parentId: dashboardRoute })).toBe(tile);
     }
@@ -63,7 +66,11 @@ describe('buildAppConfig of the shipped app.json', () => {
     expect(first!.theme).toBeDefined();
     expect(config.theme.appBar?.backgroundColor).toBe(0x990a0e14);
     expect(config.theme.colorScheme.primary).toBe(0xff7debcf);
-    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', fontSize: 24, color: 0xffeef2f7 });
+    expect(dashboardOf(config).theme?.appBar?.titleTextStyle).toMatchObject({
+      fontFamily: 'Lato',
+      fontSize: 24,
+      color: 0xffeef2f7,
+    });
     expect(first!.icon).toEqual({ codePoint: 0xf302, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false });
     expect(second!.theme).toEqual(first!.theme);
   });
@@ -139,7 +146,7 @@ describe('a route configured twice', () => {
     const repeated = structuredClone(first);
     repeated.activity.title = 'Shadowed copy';
     const tile = Object.values(repeated.appearances)[0]!;
-    repeated.appearances = { 'titlelistgroup_1700000000_abcdefabcd': tile };
+    repeated.appearances = { titlelistgroup_1700000000_abcdefabcd: tile };
     json.activities.push(repeated);
     const config = buildAppConfig(json);
     return { config, route: first.activity.route, firstEntry: config.activities[0]!, lastEntry: config.activities.at(-1)! };

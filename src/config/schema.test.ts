@@ -139,31 +139,157 @@ describe('validateAppJson', () => {
   // The limits and address forms: each bad value is one line in the common form, never zod's own texts.
   const tile = 'activities[0].appearances["/dashboard_1718563112_7c2e95b0d4"]';
   it.each<[string, (json: Json) => void, string, string, string]>([
-    ['a phone number with a ";" and a scheme', (j) => (button(j, 0).value = '+1;javascript:alert(1)'), `${button(0)}.value`, 'digits, spaces and + - ( ) . / only', '"+1;javascript:alert(1)"'],
-    ['a call-forwarding code', (j) => (button(j, 0).value = '*21*+15550100#'), `${button(0)}.value`, 'a phone number', '"*21*+15550100#"'],
-    ['a phone number in letters', (j) => (button(j, 0).value = '1-800-FLOWERS'), `${button(0)}.value`, 'a phone number', '"1-800-FLOWERS"'],
-    ['an e-mail value with a "?" part', (j) => (button(j, 2).value = 'a@b.example?bcc=c@d.example&body=hi'), `${button(2)}.value`, 'with no "?" part', '"a@b.example?bcc='],
-    ['an e-mail value that is no address', (j) => (button(j, 2).value = 'write to us'), `${button(2)}.value`, 'an e-mail address', '"write to us"'],
-    ['a contact button of an unknown kind', (j) => (button(j, 1).kind = 'fax'), `${button(1)}.kind`, 'one of "phone", "website", "email"', '"fax"'],
-    ['a header height of 1e9', (j) => (j.activities[2].activity.headerHeight = 1e9), 'activities[2].activity.headerHeight', 'a number <= 1000', '1000000000'],
-    ['a row span of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].rowSpan = 1e308), `${tile}.rowSpan`, 'a number <= 24', '1e+308'],
-    ['a margin of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].margin.left = 1e308), `${tile}.margin.left`, 'a number <= 200', '1e+308'],
-    ['a corner radius of 1e308', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].shape.cornerRadius = 1e308), `${tile}.shape.cornerRadius`, 'a number <= 1000', '1e+308'],
-    ['a font size of 1e308', (j) => (j.theme.textTheme.bodyLarge.fontSize = 1e308), 'theme.textTheme.bodyLarge.fontSize', 'a number <= 200', '1e+308'],
+    [
+      'a phone number with a ";" and a scheme',
+      (j) => (button(j, 0).value = '+1;javascript:alert(1)'),
+      `${button(0)}.value`,
+      'digits, spaces and + - ( ) . / only',
+      '"+1;javascript:alert(1)"',
+    ],
+    [
+      'a call-forwarding code',
+      (j) => (button(j, 0).value = '*21*+15550100#'),
+      `${button(0)}.value`,
+      'a phone number',
+      '"*21*+15550100#"',
+    ],
+    [
+      'a phone number in letters',
+      (j) => (button(j, 0).value = '1-800-FLOWERS'),
+      `${button(0)}.value`,
+      'a phone number',
+      '"1-800-FLOWERS"',
+    ],
+    [
+      'an e-mail value with a "?" part',
+      (j) => (button(j, 2).value = 'a@b.example?bcc=c@d.example&body=hi'),
+      `${button(2)}.value`,
+      'with no "?" part',
+      '"a@b.example?bcc=',
+    ],
+    [
+      'an e-mail value that is no address',
+      (j) => (button(j, 2).value = 'write to us'),
+      `${button(2)}.value`,
+      'an e-mail address',
+      '"write to us"',
+    ],
+    [
+      'a contact button of an unknown kind',
+      (j) => (button(j, 1).kind = 'fax'),
+      `${button(1)}.kind`,
+      'one of "phone", "website", "email"',
+      '"fax"',
+    ],
+    [
+      'a header height of 1e9',
+      (j) => (j.activities[2].activity.headerHeight = 1e9),
+      'activities[2].activity.headerHeight',
+      'a number <= 1000',
+      '1000000000',
+    ],
+    [
+      'a row span of 1e308',
+      (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].rowSpan = 1e308),
+      `${tile}.rowSpan`,
+      'a number <= 24',
+      '1e+308',
+    ],
+    [
+      'a margin of 1e308',
+      (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].margin.left = 1e308),
+      `${tile}.margin.left`,
+      'a number <= 200',
+      '1e+308',
+    ],
+    [
+      'a corner radius of 1e308',
+      (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].shape.cornerRadius = 1e308),
+      `${tile}.shape.cornerRadius`,
+      'a number <= 1000',
+      '1e+308',
+    ],
+    [
+      'a font size of 1e308',
+      (j) => (j.theme.textTheme.bodyLarge.fontSize = 1e308),
+      'theme.textTheme.bodyLarge.fontSize',
+      'a number <= 200',
+      '1e+308',
+    ],
     ['an icon size of 1e6', (j) => (button(j, 0).iconSize = 1e6), `${button(0)}.iconSize`, 'a number <= 200', '1000000'],
-    ['an interstitial interval of a century', (j) => (j.interstitialIntervalMs = 3_155_760_000_000), 'interstitialIntervalMs', 'a number <= 86400000', '3155760000000'],
-    ['an app name of 20,000 characters', (j) => (j.appName = 'n'.repeat(20_000)), 'appName', 'at most 10000 characters', 'a text of 20000 characters'],
-    ['a carried text of 20,000 characters', (j) => (j.carried = { a: [{ b: 'c'.repeat(20_000) }] }), 'carried.a[0].b', 'a text of at most 10000 characters', 'a text of 20000 characters'],
-    ['a carried key of 20,000 characters', (j) => (j.carried = { a: { ['k'.repeat(20_000)]: 1 } }), 'carried.a["kkk', 'a key of at most 10000 characters', 'a key of 20000 characters'],
-    ['a server address that is no address', (j) => (j.builderServer.baseUrl = 'not a url'), 'builderServer.baseUrl', 'an https address', '"not a url"'],
-    ['a developer page over http', (j) => (j.activities[3].activity.developerPageUrl = 'http://dev.example/'), 'activities[3].activity.developerPageUrl', 'an https address', '"http://dev.example/"'],
+    [
+      'an interstitial interval of a century',
+      (j) => (j.interstitialIntervalMs = 3_155_760_000_000),
+      'interstitialIntervalMs',
+      'a number <= 86400000',
+      '3155760000000',
+    ],
+    [
+      'an app name of 20,000 characters',
+      (j) => (j.appName = 'n'.repeat(20_000)),
+      'appName',
+      'at most 10000 characters',
+      'a text of 20000 characters',
+    ],
+    [
+      'a carried text of 20,000 characters',
+      (j) => (j.carried = { a: [{ b: 'c'.repeat(20_000) }] }),
+      'carried.a[0].b',
+      'a text of at most 10000 characters',
+      'a text of 20000 characters',
+    ],
+    [
+      'a carried key of 20,000 characters',
+      (j) => (j.carried = { a: { ['k'.repeat(20_000)]: 1 } }),
+      'carried.a["kkk',
+      'a key of at most 10000 characters',
+      'a key of 20000 characters',
+    ],
+    [
+      'a server address that is no address',
+      (j) => (j.builderServer.baseUrl = 'not a url'),
+      'builderServer.baseUrl',
+      'an https address',
+      '"not a url"',
+    ],
+    [
+      'a developer page over http',
+      (j) => (j.activities[3].activity.developerPageUrl = 'http://dev.example/'),
+      'activities[3].activity.developerPageUrl',
+      'an https address',
+      '"http://dev.example/"',
+    ],
     ['an app key that is no UUID', (j) => (j.builderServer.appKey = 'key'), 'builderServer.appKey', 'a UUID', '"key"'],
-    ['an appearance of an unknown kind', (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].kind = 'banner'), `${tile}.kind`, 'one of "dashboardTile", "groupHeader"', '"banner"'],
-    ['a picture in a hidden folder', (j) => (j.activities[0].activity.pictures[0].image = 'downloaded_assets/.git/config.jpg'), 'activities[0].activity.pictures[0].image', 'no part starting with "."', '"downloaded_assets/.git/config.jpg"'],
+    [
+      'an appearance of an unknown kind',
+      (j) => (j.activities[0].appearances['/dashboard_1718563112_7c2e95b0d4'].kind = 'banner'),
+      `${tile}.kind`,
+      'one of "dashboardTile", "groupHeader"',
+      '"banner"',
+    ],
+    [
+      'a picture in a hidden folder',
+      (j) => (j.activities[0].activity.pictures[0].image = 'downloaded_assets/.git/config.jpg'),
+      'activities[0].activity.pictures[0].image',
+      'no part starting with "."',
+      '"downloaded_assets/.git/config.jpg"',
+    ],
     ['carried values that are no object', (j) => (j.carried = 5), 'carried', 'a value of type object', '5'],
     // A colour is 0xAARRGGBB: a ninth digit is refused by the count, even a leading zero.
-    ['a colour of 9 digits', (j) => (j.theme.colorScheme.primary = '0x1FF206150'), 'theme.colorScheme.primary', 'at most 8 hexadecimal digits', '"0x1FF206150"'],
-    ['a colour of 9 digits starting with 0', (j) => (j.theme.colorScheme.primary = '0x0FF206150'), 'theme.colorScheme.primary', 'at most 8 hexadecimal digits', '"0x0FF206150"'],
+    [
+      'a colour of 9 digits',
+      (j) => (j.theme.colorScheme.primary = '0x1FF206150'),
+      'theme.colorScheme.primary',
+      'at most 8 hexadecimal digits',
+      '"0x1FF206150"',
+    ],
+    [
+      'a colour of 9 digits starting with 0',
+      (j) => (j.theme.colorScheme.primary = '0x0FF206150'),
+      'theme.colorScheme.primary',
+      'at most 8 hexadecimal digits',
+      '"0x0FF206150"',
+    ],
   ])('refuses %s', (_, change, path, expected, found) => {
     const { ok, errors } = linesOf(change);
     expect(ok).toBe(false);
@@ -202,7 +328,9 @@ describe('validateAppJson', () => {
   it('shortens a long value it found without cutting a character in half', () => {
     const title = `${'x'.repeat(55)}🌄${'y'.repeat(20)}`;
     const { errors } = linesOf((j) => (j.appVersion = title));
-    expect(errors).toEqual([`app.json: appVersion: expected a version of three dot-separated numbers, found "${'x'.repeat(55)}🌄..."`]);
+    expect(errors).toEqual([
+      `app.json: appVersion: expected a version of three dot-separated numbers, found "${'x'.repeat(55)}🌄..."`,
+    ]);
   });
 
   it('reports every problem of a file, one line each', () => {
@@ -227,11 +355,7 @@ describe('validateAppJson', () => {
     expect(result.errors).toEqual([]);
     expect(result.ok).toBe(true);
     expect(result.warnings.map((w) => w.path).sort()).toEqual(
-      [
-        'futureSetting',
-        'activities[0].activity.sparkle',
-        `activities[2].appearances.${groupId}.glow`,
-      ].sort(),
+      ['futureSetting', 'activities[0].activity.sparkle', `activities[2].appearances.${groupId}.glow`].sort(),
     );
     const config = buildAppConfig(result.value!);
     expect(config.activities[0]!.activity()).not.toHaveProperty('sparkle');

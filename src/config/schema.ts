@@ -60,8 +60,7 @@ function longText(root: unknown): { path: PropertyKey[]; key: boolean; length: n
   return undefined;
 }
 
-const hex = (what: string) =>
-  text.regex(/^0x[0-9A-Fa-f]+$/, { message: `${what} as hexadecimal text such as "0xFF206150"` });
+const hex = (what: string) => text.regex(/^0x[0-9A-Fa-f]+$/, { message: `${what} as hexadecimal text such as "0xFF206150"` });
 
 export const colorSchema = hex('a colour').refine((v) => v.length <= 10, {
   message: 'a colour of at most 8 hexadecimal digits (0xAARRGGBB)',
@@ -81,9 +80,12 @@ export const routeSchema = text.regex(/^\/[^\s/]+$/, {
 
 /** Assets live below downloaded_assets/ of the app folder; nothing may climb out of it. */
 /** No part starts with ".": no "..", no hidden files or folders. */
-export const assetPathSchema = text.regex(/^downloaded_assets\/(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/, {
-  message: 'a path below "downloaded_assets/" without ".." or absolute parts, no part starting with "."',
-});
+export const assetPathSchema = text.regex(
+  /^downloaded_assets\/(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/,
+  {
+    message: 'a path below "downloaded_assets/" without ".." or absolute parts, no part starting with "."',
+  },
+);
 
 export const iconSchema = z.strictObject({
   codePoint: codePointSchema,
@@ -95,13 +97,7 @@ export const iconSchema = z.strictObject({
 export const textStyleSchema = z.strictObject({
   fontFamily: text.min(1).optional(),
   fontSize: fontSize.optional(),
-  fontWeight: z
-    .number()
-    .int()
-    .min(100)
-    .max(900)
-    .multipleOf(100)
-    .optional(),
+  fontWeight: z.number().int().min(100).max(900).multipleOf(100).optional(),
   italic: z.boolean().optional(),
   color: colorSchema.optional(),
   inherit: z.boolean().optional(),
@@ -345,76 +341,77 @@ const launchArtMembers = {
   splash: z.strictObject({ image: assetPathSchema, backgroundColor: colorSchema }).optional(),
 };
 
-export const appJsonSchema = z
-  .strictObject({
-    $schema: text.optional(),
-    appName: text.min(1),
-    appVersion: text.regex(/^\d+\.\d+\.\d+$/, { message: 'a version of three dot-separated numbers' }),
-    versionCode: z.number().int().nonnegative().max(LIMITS.versionCode),
-    appId: text.regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
-      message: 'an application id in reverse-domain form',
-    }),
-    builderVersion: text.min(1),
-    dashboardRoute: routeSchema,
-    activities: z
-      .array(
-        z.strictObject({
-          appearances: z.record(text, appearanceSchema),
-          activity: activitySchema,
-        }),
-      )
-      .min(1),
-    theme: themeSchema,
-    drawer: z.strictObject({
-      headerTitle: text,
-      headerSubtitle: text,
-      items: z.array(drawerItemSchema),
-    }),
-    interstitialUnits: z.array(adUnitSchema),
-    bannerUnits: z.array(adUnitSchema),
-    otherAdUnits: z.array(adUnitSchema),
-    interstitialIntervalMs: z.number().int().nonnegative().max(LIMITS.intervalMs),
-    ...launchArtMembers,
-    builderServer: z.strictObject({
-      baseUrl: httpsUrl,
-      appKey: z.uuid({ message: 'a UUID such as "123e4567-e89b-12d3-a456-426614174000"' }),
-      signingKey: text.regex(/^[0-9a-fA-F]{8}$/, { message: '8 hexadecimal characters' }),
-      enabled: z.boolean(),
-    }),
-    analyticsKeys: z.strictObject({ android: text, ios: text }),
-    storeListing: z.strictObject({
-      enabled: z.boolean(),
-      counters: z.tuple([z.number().int(), z.number().int(), z.number().int(), z.number().int()]),
-      storeId: text,
-      otherStoreId: text,
-    }),
-    errorReporting: z.strictObject({
-      appNumber: text.regex(/^\d+$/, { message: 'a decimal app number' }),
-      dsn: z.url({ protocol: /^https?$/, message: 'an http or https address such as "https://key@errors.example/1"' }).max(LIMITS.text),
-    }),
-    shop: z
-      .strictObject({
-        shopDomain: text.regex(/^[A-Za-z0-9.-]+(:\d+)?\/$/, {
-          message: 'a shop domain ending in "/" such as "shop.example/"',
-        }),
-        storefrontToken: text.min(1),
-        cacheQueries: z.boolean(),
-      })
-      .optional(),
-    /** The analytics platform's web options, for browser and preview runs; native builds configure themselves. */
-    firebaseWebOptions: z
-      .strictObject({
-        apiKey: text.min(1),
-        appId: text.min(1),
-        projectId: text.min(1),
-        measurementId: text.optional(),
-        authDomain: text.optional(),
-        storageBucket: text.optional(),
-        messagingSenderId: text.optional(),
-      })
-      .optional(),
-    carried: z.record(text, freeForm).optional(),
-  });
+export const appJsonSchema = z.strictObject({
+  $schema: text.optional(),
+  appName: text.min(1),
+  appVersion: text.regex(/^\d+\.\d+\.\d+$/, { message: 'a version of three dot-separated numbers' }),
+  versionCode: z.number().int().nonnegative().max(LIMITS.versionCode),
+  appId: text.regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, {
+    message: 'an application id in reverse-domain form',
+  }),
+  builderVersion: text.min(1),
+  dashboardRoute: routeSchema,
+  activities: z
+    .array(
+      z.strictObject({
+        appearances: z.record(text, appearanceSchema),
+        activity: activitySchema,
+      }),
+    )
+    .min(1),
+  theme: themeSchema,
+  drawer: z.strictObject({
+    headerTitle: text,
+    headerSubtitle: text,
+    items: z.array(drawerItemSchema),
+  }),
+  interstitialUnits: z.array(adUnitSchema),
+  bannerUnits: z.array(adUnitSchema),
+  otherAdUnits: z.array(adUnitSchema),
+  interstitialIntervalMs: z.number().int().nonnegative().max(LIMITS.intervalMs),
+  ...launchArtMembers,
+  builderServer: z.strictObject({
+    baseUrl: httpsUrl,
+    appKey: z.uuid({ message: 'a UUID such as "123e4567-e89b-12d3-a456-426614174000"' }),
+    signingKey: text.regex(/^[0-9a-fA-F]{8}$/, { message: '8 hexadecimal characters' }),
+    enabled: z.boolean(),
+  }),
+  analyticsKeys: z.strictObject({ android: text, ios: text }),
+  storeListing: z.strictObject({
+    enabled: z.boolean(),
+    counters: z.tuple([z.number().int(), z.number().int(), z.number().int(), z.number().int()]),
+    storeId: text,
+    otherStoreId: text,
+  }),
+  errorReporting: z.strictObject({
+    appNumber: text.regex(/^\d+$/, { message: 'a decimal app number' }),
+    dsn: z
+      .url({ protocol: /^https?$/, message: 'an http or https address such as "https://key@errors.example/1"' })
+      .max(LIMITS.text),
+  }),
+  shop: z
+    .strictObject({
+      shopDomain: text.regex(/^[A-Za-z0-9.-]+(:\d+)?\/$/, {
+        message: 'a shop domain ending in "/" such as "shop.example/"',
+      }),
+      storefrontToken: text.min(1),
+      cacheQueries: z.boolean(),
+    })
+    .optional(),
+  /** The analytics platform's web options, for browser and preview runs; native builds configure themselves. */
+  firebaseWebOptions: z
+    .strictObject({
+      apiKey: text.min(1),
+      appId: text.min(1),
+      projectId: text.min(1),
+      measurementId: text.optional(),
+      authDomain: text.optional(),
+      storageBucket: text.optional(),
+      messagingSenderId: text.optional(),
+    })
+    .optional(),
+  carried: z.record(text, freeForm).optional(),
+});
 
 type Refinement = { path: PropertyKey[]; message: string; input: unknown };
 
@@ -509,7 +506,8 @@ export function formatPath(path: readonly PropertyKey[]): string {
   let out = '';
   for (const part of path) {
     if (typeof part === 'number') out += `[${part}]`;
-    else if (typeof part === 'string' && part.length <= 60 && /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(part)) out += out ? `.${part}` : part;
+    else if (typeof part === 'string' && part.length <= 60 && /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(part))
+      out += out ? `.${part}` : part;
     // A key past the text limit would fill the line; its start names it well enough.
     else out += `[${describeValue(String(part))}]`;
   }
@@ -628,9 +626,12 @@ function problemOf(root: unknown, issue: Issue): ValidationProblem {
     issue.code === 'custom'
       ? (issue.params as { found?: string } | undefined)?.found
       : key !== undefined
-        ? key.length > LIMITS.text ? `a key of ${key.length} characters` : `the key ${describeValue(key)}`
+        ? key.length > LIMITS.text
+          ? `a key of ${key.length} characters`
+          : `the key ${describeValue(key)}`
         : undefined;
-  const found = own ?? (!at.found ? 'nothing' : tooLong ? `a text of ${(at.value as string).length} characters` : describeValue(at.value));
+  const found =
+    own ?? (!at.found ? 'nothing' : tooLong ? `a text of ${(at.value as string).length} characters` : describeValue(at.value));
   return { path: formatPath(issue.path), expected: expectedOf(issue), found };
 }
 

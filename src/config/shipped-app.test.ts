@@ -17,7 +17,9 @@ const galleries = activities.filter((a): a is PhotoGalleryActivity => a.kind ===
 const dashboard = activities.find((a): a is DashboardActivity => a.kind === 'dashboard')!;
 const about = activities.find((a) => a.kind === 'about')!;
 
-const runtimeVersion = (JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
+const runtimeVersion = (
+  JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version: string }
+).version;
 
 const ROUTE = (word: string) => new RegExp(`^/${word}_\\d{10}_[0-9a-f]{10}$`);
 
@@ -41,19 +43,23 @@ describe('the shipped app.json', () => {
       expect(idDigits, p.id).toBeDefined();
       expect(p.fileName).toBe(`${p.id}.jpg`);
       expect(p.description).toBe('');
-      const [, assetDigits] = new RegExp(`^downloaded_assets/${gallery.route.slice(1)}/file_(\\d{13})\\.jpg$`).exec(p.image.path) ?? [];
+      const [, assetDigits] =
+        new RegExp(`^downloaded_assets/${gallery.route.slice(1)}/file_(\\d{13})\\.jpg$`).exec(p.image.path) ?? [];
       expect(assetDigits, p.image.path).toBeDefined();
       expect(assetDigits).not.toBe(idDigits);
     }
   });
 
-  it.each(galleries.map((g) => [g.title, g] as const))('tags "%s" with "photo", "gallery", the words of its title, then each picture id twice', (_, gallery) => {
-    const words = gallery.title.toLowerCase().split(' ');
-    expect(gallery.tags).toEqual(['photo', 'gallery', ...words, ...gallery.pictures.flatMap((p) => [p.id, p.id])]);
-    // The words come before the ids so the search reaches them: from location 0 over distance 100,
-    // an exact match n characters in scores n / 100, and above 0.6 nothing matches.
-    expect(gallery.tags.join(' ').indexOf(words.at(-1)!) / 100).toBeLessThanOrEqual(0.6);
-  });
+  it.each(galleries.map((g) => [g.title, g] as const))(
+    'tags "%s" with "photo", "gallery", the words of its title, then each picture id twice',
+    (_, gallery) => {
+      const words = gallery.title.toLowerCase().split(' ');
+      expect(gallery.tags).toEqual(['photo', 'gallery', ...words, ...gallery.pictures.flatMap((p) => [p.id, p.id])]);
+      // The words come before the ids so the search reaches them: from location 0 over distance 100,
+      // an exact match n characters in scores n / 100, and above 0.6 nothing matches.
+      expect(gallery.tags.join(' ').indexOf(words.at(-1)!) / 100).toBeLessThanOrEqual(0.6);
+    },
+  );
 
   it('places the dashboard under the group header, then each gallery as a tile showing one of its pictures: a wide one, then a pair', () => {
     expect(dashboard.placements.map((p) => p.route)).toEqual([dashboard.route, ...galleries.map((g) => g.route)]);
@@ -67,7 +73,9 @@ describe('the shipped app.json', () => {
       expect(galleries[i]!.pictures.map((p) => p.image.path)).toContain(t.image.path);
     });
     // 4 columns: the first tile across all four, the other two side by side, 10 apart and 10 from the edges.
-    expect(tiles.map((t) => [(t as DashboardTile).columnSpan, (t as DashboardTile).rowSpan, (t as DashboardTile).margin])).toEqual([
+    expect(
+      tiles.map((t) => [(t as DashboardTile).columnSpan, (t as DashboardTile).rowSpan, (t as DashboardTile).margin]),
+    ).toEqual([
       [4, 4, { left: 10, top: 0, right: 10, bottom: 10 }],
       [2, 3, { left: 10, top: 0, right: 5, bottom: 10 }],
       [2, 3, { left: 5, top: 0, right: 10, bottom: 10 }],
@@ -96,13 +104,27 @@ describe('the shipped app.json', () => {
       });
       expect(g.theme?.appBar).toBeUndefined();
     }
-    expect(dashboard).toMatchObject({ searchType: 'activityTags', navigationButton: 'none', showBanner: false, gridColumns: 4, headerHeight: 56 });
+    expect(dashboard).toMatchObject({
+      searchType: 'activityTags',
+      navigationButton: 'none',
+      showBanner: false,
+      gridColumns: 4,
+      headerHeight: 56,
+    });
     expect(dashboard.contactButtons.buttons.map((b) => [b.kind, b.icon.codePoint])).toEqual([
       ['phone', 0xf3cd],
       ['website', 0xf0c1],
       ['email', 0xf1fa],
     ]);
-    expect(about).toMatchObject({ title: 'About', searchType: 'none', tags: [], navigationButton: 'null', showBanner: false, bannerKinds: [], interstitialKinds: [] });
+    expect(about).toMatchObject({
+      title: 'About',
+      searchType: 'none',
+      tags: [],
+      navigationButton: 'null',
+      showBanner: false,
+      bannerKinds: [],
+      interstitialKinds: [],
+    });
   });
 
   it('ties the app-level settings together', () => {
@@ -134,7 +156,9 @@ const alphaOf = (c: Color) => ((c >>> 24) & 0xff) / 255;
 /** `color` (0xAARRGGBB) drawn over the opaque `under`. */
 const over = (color: Color, under: Rgb): Rgb => {
   const a = alphaOf(color);
-  return [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff].map((v, i) => Math.round(a * v + (1 - a) * under[i]!)) as unknown as Rgb;
+  return [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff].map((v, i) =>
+    Math.round(a * v + (1 - a) * under[i]!),
+  ) as unknown as Rgb;
 };
 const TEXT = 4.5;
 const ICON = 3;
@@ -143,7 +167,11 @@ const ICON = 3;
 async function brightestSpot(asset: string): Promise<Rgb> {
   const file = fileURLToPath(new URL(`../../apps/default/${asset}`, import.meta.url));
   const { width = 0, height = 0 } = await sharp(file).metadata();
-  const { data } = await sharp(file).resize(Math.round(width / 10), Math.round(height / 10)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(file)
+    .resize(Math.round(width / 10), Math.round(height / 10))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   let best: Rgb = BLACK;
   for (let i = 0; i < data.length; i += 3) {
     const spot: Rgb = [data[i]!, data[i + 1]!, data[i + 2]!];
@@ -157,7 +185,8 @@ function expectReadableBar(theme: ThemeConfig, under: Rgb, where: string) {
   const bar = theme.appBar!;
   const background = over(bar.backgroundColor!, under);
   expect(contrast(background, over(bar.titleTextStyle!.color!, background)), `${where}: title`).toBeGreaterThanOrEqual(TEXT);
-  for (const icon of [bar.iconColor!, bar.actionsIconColor!]) expect(contrast(background, over(icon, background)), `${where}: icons`).toBeGreaterThanOrEqual(ICON);
+  for (const icon of [bar.iconColor!, bar.actionsIconColor!])
+    expect(contrast(background, over(icon, background)), `${where}: icons`).toBeGreaterThanOrEqual(ICON);
 }
 
 describe('the shipped app draws every text over a picture readably', () => {
@@ -169,7 +198,8 @@ describe('the shipped app draws every text over a picture readably', () => {
     expect(scheme.brightness).toBe('dark');
     expect(luminance(rgb(scheme.background))).toBeLessThan(0.01);
     expect(contrast(rgb(scheme.secondary), rgb(scheme.onSecondary))).toBeGreaterThanOrEqual(TEXT);
-    for (const under of [WHITE, BLACK, rgb(scheme.background)]) expectReadableBar(config.theme, under, `viewer bar over ${under.join(',')}`);
+    for (const under of [WHITE, BLACK, rgb(scheme.background)])
+      expectReadableBar(config.theme, under, `viewer bar over ${under.join(',')}`);
   });
 
   it('draws primary-coloured texts and icons readably where they stand', () => {
@@ -189,7 +219,9 @@ describe('the shipped app draws every text over a picture readably', () => {
   });
 
   it('keeps the tile captions at 4.5:1 on their veil over any picture, unless the app folder makes them transparent', () => {
-    const tiles = dashboard.placements.map((p) => resolveParentLink(config, p)).filter((a): a is DashboardTile => a?.kind === 'dashboardTile');
+    const tiles = dashboard.placements
+      .map((p) => resolveParentLink(config, p))
+      .filter((a): a is DashboardTile => a?.kind === 'dashboardTile');
     expect(tiles.filter((t) => alphaOf(t.titleStyle!.color!) > 0)).toHaveLength(galleries.length);
     for (const tile of tiles) {
       for (const style of [tile.titleStyle, tile.subtitleStyle]) {

@@ -14,15 +14,24 @@ const json = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/
 const config = buildAppConfig(json);
 const gallery = config.activities.map((e) => e.activity()).find((a): a is PhotoGalleryActivity => a.kind === 'photoGallery')!;
 
-const pictures: Picture[] = Array.from({ length: 40 }, (_, i) => ({ image: { path: `p/${i}.jpg` }, id: `file_${i}`, description: '', fileName: `file_${i}.jpg` }));
+const pictures: Picture[] = Array.from({ length: 40 }, (_, i) => ({
+  image: { path: `p/${i}.jpg` },
+  id: `file_${i}`,
+  description: '',
+  fileName: `file_${i}.jpg`,
+}));
 // Cell derivatives of every picture but the fourth.
-const index: ImageIndex = Object.fromEntries(pictures.filter((_, i) => i !== 3).map((p, i) => [p.image.path, { cell: [`s${i}`, [360, 430, 720, 860, 1080, 1290]] }]));
+const index: ImageIndex = Object.fromEntries(
+  pictures.filter((_, i) => i !== 3).map((p, i) => [p.image.path, { cell: [`s${i}`, [360, 430, 720, 860, 1080, 1290]] }]),
+);
 const assets = { url: (p: string) => `https://app.example/${p}` };
 const phone = () => ({ width: 390, height: 844, pixelRatio: 2 });
 
 function requests() {
   const clock = new FakeClock();
-  const fetchImpl = vi.fn((_input: string | URL | Request, _init?: RequestInit) => Promise.resolve(new Response(new Uint8Array(3))));
+  const fetchImpl = vi.fn((_input: string | URL | Request, _init?: RequestInit) =>
+    Promise.resolve(new Response(new Uint8Array(3))),
+  );
   const blobs: Blob[] = [];
   const live = new Set<string>();
   const urls = {
@@ -35,9 +44,18 @@ function requests() {
     revokeObjectURL: (url: string) => void live.delete(url),
   };
   const decoded: string[] = [];
-  return { clock, fetchImpl, blobs, live, decoded, urls, requests: new CellRequests(clock, fetchImpl as typeof fetch, urls, (url) => decoded.push(url)) };
+  return {
+    clock,
+    fetchImpl,
+    blobs,
+    live,
+    decoded,
+    urls,
+    requests: new CellRequests(clock, fetchImpl as typeof fetch, urls, (url) => decoded.push(url)),
+  };
 }
-const asked = (fetchImpl: ReturnType<typeof requests>['fetchImpl']) => fetchImpl.mock.calls.map(([u]) => String(u).replace('https://app.example/', ''));
+const asked = (fetchImpl: ReturnType<typeof requests>['fetchImpl']) =>
+  fetchImpl.mock.calls.map(([u]) => String(u).replace('https://app.example/', ''));
 
 describe('startFirstCells', () => {
   const webp = new FormatProbe(async (type) => type === 'image/webp');
@@ -49,7 +67,9 @@ describe('startFirstCells', () => {
   ])('with %d column(s) starts the cells in view, each for the file its cell draws', async (columns, cells, width) => {
     const r = requests();
     await startFirstCells(pictures, columns, { assets, requests: r.requests, formats: webp, index, screen: phone });
-    const expected = cells.map((i) => cellCandidates(index, pictures[i]!.image.path, columns === 1 ? 390 : (390 - 8) / 3, 2, ['webp'], assets.url)[0]!);
+    const expected = cells.map(
+      (i) => cellCandidates(index, pictures[i]!.image.path, columns === 1 ? 390 : (390 - 8) / 3, 2, ['webp'], assets.url)[0]!,
+    );
     expect(asked(r.fetchImpl)).toEqual(expected.map((u) => u.replace('https://app.example/', '')));
     // The derivative at the cell's pixels, the original where the build made none.
     expect(expected[0]).toMatch(new RegExp(`_img/s0-${width}\\.webp$`));
@@ -89,9 +109,11 @@ describe('CellRequests', () => {
     expect([...r.live]).toEqual([]);
   });
 
-  it('hands bytes that are all in to a cell at once, labelled by the file\'s extension when the server did not know its type', async () => {
+  it("hands bytes that are all in to a cell at once, labelled by the file's extension when the server did not know its type", async () => {
     const r = requests();
-    r.fetchImpl.mockImplementationOnce(() => Promise.resolve(new Response(new Uint8Array(5), { headers: { 'content-type': 'application/octet-stream' } })));
+    r.fetchImpl.mockImplementationOnce(() =>
+      Promise.resolve(new Response(new Uint8Array(5), { headers: { 'content-type': 'application/octet-stream' } })),
+    );
     r.requests.start(['https://app.example/_img/a-860.avif']);
     const images = new TileImages(vi.fn() as unknown as typeof fetch, 10, r.urls, undefined, r.requests);
     // Still coming: nothing to draw yet, and the request stays for the cell's load.
@@ -123,12 +145,16 @@ describe('CellRequests', () => {
 });
 
 describe('FirstCellsObserver', () => {
-  it('starts a gallery\'s first cells when its route is pushed, and nothing for other pushes', async () => {
+  it("starts a gallery's first cells when its route is pushed, and nothing for other pushes", async () => {
     const r = requests();
-    const observer: NavigatorObserver = new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async () => true), screen: phone }, async (a) => ({
-      pictures: a.pictures,
-      index: {},
-    }));
+    const observer: NavigatorObserver = new FirstCellsObserver(
+      config,
+      { assets, requests: r.requests, formats: new FormatProbe(async () => true), screen: phone },
+      async (a) => ({
+        pictures: a.pictures,
+        index: {},
+      }),
+    );
     observer.didPush({ name: config.dashboardRoute, key: 'a' }, undefined);
     observer.didPush({ name: '/about', key: 'b' }, undefined);
     observer.didPush({ key: 'viewer' }, undefined);
@@ -138,12 +164,14 @@ describe('FirstCellsObserver', () => {
     expect(asked(r.fetchImpl)).toEqual(gallery.pictures.slice(0, 3).map((p) => p.image.path));
   });
 
-  it('reads the gallery\'s pictures and cells where its screen reads them', async () => {
+  it("reads the gallery's pictures and cells where its screen reads them", async () => {
     const r = requests();
     const source = vi.fn(async () => ({ pictures: pictures.slice(0, 2), index }));
-    new FirstCellsObserver(config, { assets, requests: r.requests, formats: new FormatProbe(async (type) => type === 'image/avif'), screen: phone }, source).didPush(
-      { name: gallery.route, key: 'g' },
-    );
+    new FirstCellsObserver(
+      config,
+      { assets, requests: r.requests, formats: new FormatProbe(async (type) => type === 'image/avif'), screen: phone },
+      source,
+    ).didPush({ name: gallery.route, key: 'g' });
     await vi.waitFor(() => expect(r.fetchImpl).toHaveBeenCalledTimes(2));
     expect(source).toHaveBeenCalledWith(gallery);
     expect(asked(r.fetchImpl)).toEqual(['_img/s0-860.avif', '_img/s1-860.avif']);

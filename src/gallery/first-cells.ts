@@ -33,7 +33,13 @@ export function cellCandidates(
 /** A request not taken by a cell in this time was for a gallery left at once: it is let go. */
 export const KEEP_MS = 10_000;
 
-const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = { avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
 
 /** The type of a picture's bytes: the server's, or, from one that does not know the format (AVIF is newer than many), the file's extension's. */
 export function pictureType(given: string | null, url: string): string {
@@ -85,7 +91,9 @@ export class CellRequests {
       const abort = new AbortController();
       const picture = this.fetchImpl(address, { signal: abort.signal }).then(async (response) => {
         if (!response.ok) throw new Error(`Could not load ${address}: HTTP ${response.status}`);
-        const blob = new Blob([await response.arrayBuffer()], { type: pictureType(response.headers.get('content-type'), address) });
+        const blob = new Blob([await response.arrayBuffer()], {
+          type: pictureType(response.headers.get('content-type'), address),
+        });
         const read = { url: this.urls.createObjectURL(blob), size: blob.size };
         this.decode(read.url);
         return read;
@@ -95,11 +103,17 @@ export class CellRequests {
         this.#waiting.delete(address);
         abort.abort();
         // Nobody took it: its bytes are let go.
-        void picture.then((read) => this.urls.revokeObjectURL(read.url), () => undefined);
+        void picture.then(
+          (read) => this.urls.revokeObjectURL(read.url),
+          () => undefined,
+        );
       }, KEEP_MS);
       const waiting: Waiting = { picture, cancel: () => this.clock.clearTimeout(stop) };
       // A failed request is the cell's to see when it takes it, or nobody's.
-      picture.then((read) => void (waiting.ready = read), () => undefined);
+      picture.then(
+        (read) => void (waiting.ready = read),
+        () => undefined,
+      );
       this.#waiting.set(address, waiting);
     }
   }
@@ -147,7 +161,9 @@ export async function startFirstCells(pictures: readonly Picture[], columns: num
   const { start, end } = visibleCells(layout, pictures.length, 0, height, 0);
   if (end <= start) return;
   const drawn = formats.known ?? (await formats.formats());
-  const urls = pictures.slice(start, end).map((p) => cellCandidates(index, p.image.path, layout.cell, pixelRatio, drawn, (path) => assets.url(path))[0]!);
+  const urls = pictures
+    .slice(start, end)
+    .map((p) => cellCandidates(index, p.image.path, layout.cell, pixelRatio, drawn, (path) => assets.url(path))[0]!);
   requests.start(urls);
 }
 

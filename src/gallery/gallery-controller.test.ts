@@ -3,12 +3,7 @@ import type { Picture } from '#/config/types';
 import { FakeNetworkMonitor } from '#/platform/network/fake';
 import { NetworkFailure } from '#/platform/network/types';
 import { GalleryController } from './gallery-controller';
-import {
-  EMPTY_GALLERY_MESSAGE,
-  ERROR_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
-  type GalleryState,
-} from './gallery-state';
+import { EMPTY_GALLERY_MESSAGE, ERROR_MESSAGE, NETWORK_ERROR_MESSAGE, type GalleryState } from './gallery-state';
 import { PictureRepository } from './picture-repository';
 
 const picture = (n: number): Picture => ({
@@ -94,7 +89,10 @@ describe('GalleryController', () => {
 
   it('writes the network message with its line break before "Once"', async () => {
     // What a failed load and a failed refresh hand to the screen, line by line.
-    const message = ['Failed to download pictures. Is the device online?', 'Once downloaded, the pictures will be available offline.'].join('\n');
+    const message = [
+      'Failed to download pictures. Is the device online?',
+      'Once downloaded, the pictures will be available offline.',
+    ].join('\n');
     const s = setup();
     s.repository.answers.push(networkFailure());
     await s.controller.load();
@@ -137,7 +135,9 @@ describe('GalleryController', () => {
       expect(s.controller.watchingNetwork).toBe(watches);
       expect(s.network.listenerCount).toBe(watches ? 1 : 0);
       // Only a failure that is not the network's is written to the diagnostic log, with its text.
-      expect(s.log.of('diagnostic')).toEqual(a === undefined || Array.isArray(a) || a instanceof NetworkFailure ? [] : [String(a)]);
+      expect(s.log.of('diagnostic')).toEqual(
+        a === undefined || Array.isArray(a) || a instanceof NetworkFailure ? [] : [String(a)],
+      );
     });
   });
 

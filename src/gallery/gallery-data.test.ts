@@ -11,13 +11,13 @@ const galleries = config.activities.map((e) => e.activity()).filter((a): a is Ph
 const second = json.activities.find((e) => e.activity.route === galleries[1]!.route)!.activity;
 const pictureJson = second.kind === 'photoGallery' ? second.pictures : [];
 
-describe('a gallery\'s pictures', () => {
+describe("a gallery's pictures", () => {
   it('are the configured list when the build made no chunk for the route', async () => {
     expect(await galleryData(galleries[0]!, {})).toEqual({ pictures: galleries[0]!.pictures, images: {} });
     expect(galleryImages(galleries[0]!)).toEqual({});
   });
 
-  it('come from the route\'s chunk, read once; a failed read is tried again', async () => {
+  it("come from the route's chunk, read once; a failed read is tried again", async () => {
     const images = { [pictureJson[0]!.image]: { cell: ['s', [360]] as const } };
     let reads = 0;
     const index: GalleryDataIndex = {
@@ -36,10 +36,14 @@ describe('a gallery\'s pictures', () => {
     expect(reads).toBe(2);
   });
 
-  it('add their cells to the first screen\'s derivatives, picture by picture', () => {
+  it("add their cells to the first screen's derivatives, picture by picture", () => {
     const base = { 'a.jpg': { 'tile-1': ['t', [830]] as const }, 'b.jpg': { screen: ['b', [1080]] as const } };
     const merged = withImages(base, { 'a.jpg': { cell: ['c', [360]] }, 'c.jpg': { cell: ['d', [360]] } });
-    expect(merged).toEqual({ 'a.jpg': { 'tile-1': ['t', [830]], cell: ['c', [360]] }, 'b.jpg': { screen: ['b', [1080]] }, 'c.jpg': { cell: ['d', [360]] } });
+    expect(merged).toEqual({
+      'a.jpg': { 'tile-1': ['t', [830]], cell: ['c', [360]] },
+      'b.jpg': { screen: ['b', [1080]] },
+      'c.jpg': { cell: ['d', [360]] },
+    });
     expect(withImages(base, {})).toBe(base);
   });
 });

@@ -20,7 +20,18 @@ import { FakeAnalytics } from './analytics/fake';
 import { FakeErrorReportingHost } from './error-reporting/fake';
 import { FakeNetworkMonitor } from './network/fake';
 
-export { FakeAssets, FakeBackButton, FakeClock, FakeDeviceInfo, FakeLifecycle, FakeLogs, FakeOrientation, FakePermissions, FakeRandom, FakeUrlLauncher };
+export {
+  FakeAssets,
+  FakeBackButton,
+  FakeClock,
+  FakeDeviceInfo,
+  FakeLifecycle,
+  FakeLogs,
+  FakeOrientation,
+  FakePermissions,
+  FakeRandom,
+  FakeUrlLauncher,
+};
 export { FAKE_CLOCK_START } from './clock/fake';
 export { FakeShareSheet, FakeTempFiles };
 export { FakeWallpaper };

@@ -54,7 +54,10 @@ export function previewRecord(device: { os: OsKind; androidApiLevel?: number }, 
  * Shows the navigation service's current listener count on the page's preview record, when the
  * page has one (the preview platform makes it before start-up makes the service).
  */
-export function recordNavigationListeners(service: { readonly listenerCount: number }, win: Window | undefined = globalThis.window): void {
+export function recordNavigationListeners(
+  service: { readonly listenerCount: number },
+  win: Window | undefined = globalThis.window,
+): void {
   const record = win?.__velmoraPreview;
   if (!record) return;
   Object.defineProperty(record, 'navigationListeners', {

@@ -66,14 +66,19 @@ function recoveryAfterReload(routes: string[]): LoadRecovery {
     {
       online: () => true,
       reload: () => undefined,
-      session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v), removeItem: (k) => void session.delete(k) },
+      session: {
+        getItem: (k) => session.get(k) ?? null,
+        setItem: (k, v) => void session.set(k, v),
+        removeItem: (k) => void session.delete(k),
+      },
     },
     'build-1',
     () => 0,
   );
 }
 
-const pages = (element: HTMLElement) => [...element.querySelectorAll('[data-testid="page"]')].map((p) => p.getAttribute('data-route'));
+const pages = (element: HTMLElement) =>
+  [...element.querySelectorAll('[data-testid="page"]')].map((p) => p.getAttribute('data-route'));
 
 describe('the root over the launch screen', () => {
   afterEach(() => {

@@ -116,7 +116,9 @@ export function RootApp({ services, screens, extraObservers = [], firstScreenDra
       observers: [new OrientationObserver(platform.orientation, media, services.reportError), firstCells, ...extraObservers],
       reportError: services.reportError,
     });
-    recovery?.followRoutes(() => navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])));
+    recovery?.followRoutes(() =>
+      navigator.getSnapshot().flatMap((p, i) => (i > 0 && p.route.name !== undefined ? [p.route.name] : [])),
+    );
     const state = { navigator, media, cellRequests };
     rootStates.set(services, state);
     return state;

@@ -34,7 +34,9 @@ describe('the launch screen', () => {
       expect(screen.html).toContain(`srcSet="/app/_img/stem${i}-345.avif 345w, /app/_img/stem${i}-830.avif 830w"`);
       expect(screen.html).toContain(`src="/app/${t.image.path}"`);
     });
-    expect(screen.html.match(/<picture>/g)).toHaveLength(tiles.length + (dashboard.backgroundImage && index[dashboard.backgroundImage.path] ? 1 : 0));
+    expect(screen.html.match(/<picture>/g)).toHaveLength(
+      tiles.length + (dashboard.backgroundImage && index[dashboard.backgroundImage.path] ? 1 : 0),
+    );
     // Every class the markup names has its rule in the styles, under the attribute the live cache reads.
     const classes = new Set([...screen.html.matchAll(/\bcss-([^\s"]+)/g)].map((m) => m[1]!));
     const styled = screen.styles.filter((s) => s.attribute.startsWith('css ')).flatMap((s) => s.attribute.split(' ').slice(1));
@@ -53,7 +55,9 @@ describe('the launch screen', () => {
     const withBanner = {
       ...json,
       bannerUnits: [unit],
-      activities: json.activities.map((e) => (e === entry ? { ...e, activity: { ...e.activity, showBanner: true, bannerKinds: [BANNER_KIND] } } : e)),
+      activities: json.activities.map((e) =>
+        e === entry ? { ...e, activity: { ...e.activity, showBanner: true, bannerKinds: [BANNER_KIND] } } : e,
+      ),
     } as AppJson;
     expect(await prerenderLaunchScreen({ appJson: withBanner, base: '/', imageIndex: {} })).toEqual({
       ok: false,

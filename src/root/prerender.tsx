@@ -91,7 +91,8 @@ export async function prerenderLaunchScreen({ appJson, base, imageIndex }: Prere
     failure ??= error;
     html = '';
   }
-  if (failure !== undefined) return { ok: false, reason: `drawing it failed: ${failure instanceof Error ? failure.message : String(failure)}` };
+  if (failure !== undefined)
+    return { ok: false, reason: `drawing it failed: ${failure instanceof Error ? failure.message : String(failure)}` };
   return { ok: true, html, styles: emotionStyles(cache) };
 }
 

@@ -97,7 +97,13 @@ describe('openExternal', () => {
 
   // The launcher is asked first, and only an address it says it can open is opened.
   it.each([
-    ['fails the same way when the launcher itself cannot open an allowed address', 'tel:', false, ['canOpen tel:'], 'Could not launch tel:'],
+    [
+      'fails the same way when the launcher itself cannot open an allowed address',
+      'tel:',
+      false,
+      ['canOpen tel:'],
+      'Could not launch tel:',
+    ],
     [
       'opens an allowed address only after the launcher said it can',
       'https://velmora.example/',

@@ -41,7 +41,9 @@ function setUp() {
   const { app } = services();
   const scripted = scriptedClient();
   const shop = provideShop(app, { storefront: () => scripted.client });
-  const wrapper = ({ children }: { children: ReactNode }) => <ServicesContext.Provider value={app}>{children}</ServicesContext.Provider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesContext.Provider value={app}>{children}</ServicesContext.Provider>
+  );
   return { ...scripted, shop, wrapper };
 }
 

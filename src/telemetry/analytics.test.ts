@@ -72,12 +72,18 @@ describe('startAnalytics', () => {
   });
 
   it.each([
-    ['the platform start', (p: ReturnType<typeof setUp>['platform']) => p.analytics.failNextStart(new Error('Firebase: no options (app/no-options)'))],
-    ['the service creation', (p: ReturnType<typeof setUp>['platform']) => {
-      vi.spyOn(p.analytics, 'client').mockImplementation(() => {
-        throw new Error('Firebase: no options (app/no-options)');
-      });
-    }],
+    [
+      'the platform start',
+      (p: ReturnType<typeof setUp>['platform']) => p.analytics.failNextStart(new Error('Firebase: no options (app/no-options)')),
+    ],
+    [
+      'the service creation',
+      (p: ReturnType<typeof setUp>['platform']) => {
+        vi.spyOn(p.analytics, 'client').mockImplementation(() => {
+          throw new Error('Firebase: no options (app/no-options)');
+        });
+      },
+    ],
   ])('when %s fails, logs the two lines in order and navigation still works', async (_case, breakIt) => {
     const { services, platform, log, pushes, navigate, reportError } = setUp();
     breakIt(platform);
@@ -153,7 +159,11 @@ describe('AnalyticsService', () => {
 describe('analyticsWebOptions', () => {
   it.each([
     ['no options', {}, undefined],
-    ['options', { firebaseWebOptions: { apiKey: 'k', appId: 'a', projectId: 'p', measurementId: 'G-1' } }, { apiKey: 'k', appId: 'a', projectId: 'p', measurementId: 'G-1' }],
+    [
+      'options',
+      { firebaseWebOptions: { apiKey: 'k', appId: 'a', projectId: 'p', measurementId: 'G-1' } },
+      { apiKey: 'k', appId: 'a', projectId: 'p', measurementId: 'G-1' },
+    ],
     ['options with extra keys, which are dropped', { firebaseWebOptions: { apiKey: 'k', other: 1 } }, { apiKey: 'k' }],
     ['not an object', { firebaseWebOptions: 'k' }, undefined],
     ['a field of the wrong type', { firebaseWebOptions: { apiKey: 3 } }, undefined],

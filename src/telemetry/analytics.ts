@@ -23,10 +23,7 @@ export class AnalyticsService implements NavigationListener {
     reportError: (error: unknown) => void,
   ) {
     // Until the preference is read, and if reading it fails, the service stays enabled.
-    preferences.get(ANALYTICS_ENABLED_PREFERENCE).then(
-      (text) => (this.#enabled = booleanPreference(text) ?? true),
-      reportError,
-    );
+    preferences.get(ANALYTICS_ENABLED_PREFERENCE).then((text) => (this.#enabled = booleanPreference(text) ?? true), reportError);
   }
 
   get enabled(): boolean {
@@ -77,7 +74,15 @@ export function startAnalytics(options: AnalyticsStartOptions = {}, after?: Prom
 }
 
 // Read by hand: the build has validated app.json already, and the schema library stays out of the first screen's code.
-const WEB_OPTION_KEYS = ['apiKey', 'appId', 'projectId', 'measurementId', 'authDomain', 'storageBucket', 'messagingSenderId'] as const;
+const WEB_OPTION_KEYS = [
+  'apiKey',
+  'appId',
+  'projectId',
+  'measurementId',
+  'authDomain',
+  'storageBucket',
+  'messagingSenderId',
+] as const;
 
 /** The key of app.json that carries the Firebase options of the web app. */
 export const WEB_OPTIONS_KEY = 'firebaseWebOptions';

@@ -27,7 +27,9 @@ function recordingTransport(items: Item[]): BrowserOptions['transport'] {
     });
 }
 
-function setUp(options: { random?: number[]; host?: ErrorReportingHost; sdk?: Partial<BrowserOptions>; load?: () => Promise<SentrySdk> } = {}) {
+function setUp(
+  options: { random?: number[]; host?: ErrorReportingHost; sdk?: Partial<BrowserOptions>; load?: () => Promise<SentrySdk> } = {},
+) {
   const items: Item[] = [];
   const clock = new FakeClock();
   const random = new FakeRandom(options.random ?? [0]);
@@ -93,7 +95,11 @@ describe('SentryErrorReporting', () => {
     expect(event?.user).toEqual({ id: '48217' });
     // No text hint reaches the hook, so no "activity" tag is added.
     expect(event?.tags).toEqual(TAGS);
-    const exception = (event?.exception as { values: { type: string; value: string; mechanism: object; stacktrace: { frames: { function?: string }[] } }[] }).values[0]!;
+    const exception = (
+      event?.exception as {
+        values: { type: string; value: string; mechanism: object; stacktrace: { frames: { function?: string }[] } }[];
+      }
+    ).values[0]!;
     expect(exception).toMatchObject({ type: 'Error', value: 'Could not launch tel:', mechanism: { handled: false } });
     expect(exception.stacktrace.frames.map((f) => f.function)).toContain('thrown');
   });
@@ -104,7 +110,8 @@ describe('SentryErrorReporting', () => {
     client.captureException('late failure', 'Error: late failure\n    at lateStep (http://app.example/assets/index.js:10:5)');
 
     const [event] = await sent('event');
-    const exception = (event?.exception as { values: { value: string; stacktrace: { frames: { function?: string }[] } }[] }).values[0]!;
+    const exception = (event?.exception as { values: { value: string; stacktrace: { frames: { function?: string }[] } }[] })
+      .values[0]!;
     expect(exception.value).toBe('late failure');
     expect(exception.stacktrace.frames.map((f) => f.function)).toEqual(['lateStep']);
   });
@@ -146,7 +153,10 @@ describe('SentryErrorReporting', () => {
       arrive();
       await started;
       const events = await sent('event');
-      expect(events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value)).toEqual(['too early', 'second']);
+      expect(events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value)).toEqual([
+        'too early',
+        'second',
+      ]);
       // Held reports carry the scope set after the start, like every later one.
       for (const event of events) expect(event).toMatchObject({ release: RELEASE, user: { id: '48217' }, tags: TAGS });
     });

@@ -86,8 +86,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 });
 
 /** Whether the focused element sits inside `selector` (for MUI's modals: the root its trap keeps focus in). */
-const focusInside = (page: Page, selector: string) =>
-  page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+const focusInside = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 
 test.describe('focus', () => {
   const closeSearch: readonly [string, (page: Page) => Promise<void>][] = [
@@ -102,7 +101,9 @@ test.describe('focus', () => {
     ],
   ];
   for (const [how, close] of closeSearch) {
-    test(`the search overlay takes focus on open and gives it back to the Search button when closed by ${how}`, async ({ page }) => {
+    test(`the search overlay takes focus on open and gives it back to the Search button when closed by ${how}`, async ({
+      page,
+    }) => {
       const app = await openDashboard(page);
       const search = app.top.getByRole('button', { name: 'Search', exact: true }).first();
       await search.focus();
@@ -133,7 +134,10 @@ test.describe('focus', () => {
   });
 
   const tiles: readonly [string, (page: Page) => Promise<Locator>][] = [
-    ['a dashboard tile', async (page) => (await openDashboard(page)).top.getByRole('button', { name: gallery.title, exact: true })],
+    [
+      'a dashboard tile',
+      async (page) => (await openDashboard(page)).top.getByRole('button', { name: gallery.title, exact: true }),
+    ],
     ['a gallery tile', async (page) => (await openGallery(page)).galleryTile(0)],
   ];
   for (const [which, open] of tiles) {

@@ -28,7 +28,9 @@ async function openWithAnswer(page: Page, answer: unknown, query = ''): Promise<
 }
 
 test.describe('the builder server', () => {
-  test('the first ping sends _v, a, l=1, f=0, _cb in that order; after hiding and showing the page a ping sends f=1', async ({ page }) => {
+  test('the first ping sends _v, a, l=1, f=0, _cb in that order; after hiding and showing the page a ping sends f=1', async ({
+    page,
+  }) => {
     await server.reset();
     const lines = consoleLines(page);
     const before = Date.now();
@@ -41,7 +43,9 @@ test.describe('the builder server', () => {
     expect(cb).toBeGreaterThanOrEqual(before - 1000);
     expect(cb).toBeLessThanOrEqual(Date.now() + 1000);
     const pingLine = lines.find((l) => l.startsWith('Ping url -> '));
-    expect(pingLine).toMatch(new RegExp(`^Ping url -> https://127\\.0\\.0\\.1:\\d+/v3/ping/\\?_v=3&a=${json.builderServer.appKey}&l=1&f=0&_cb=${cb}$`));
+    expect(pingLine).toMatch(
+      new RegExp(`^Ping url -> https://127\\.0\\.0\\.1:\\d+/v3/ping/\\?_v=3&a=${json.builderServer.appKey}&l=1&f=0&_cb=${cb}$`),
+    );
 
     await setPageHidden(page, true);
     await setPageHidden(page, false);
@@ -51,7 +55,9 @@ test.describe('the builder server', () => {
     expect(lines.join('\n')).not.toContain(json.builderServer.signingKey);
   });
 
-  test('with the server answering isEnabled true and interstitialDelay 0, every gallery tap shows the test ad first, each impression reported once and signed', async ({ page }) => {
+  test('with the server answering isEnabled true and interstitialDelay 0, every gallery tap shows the test ad first, each impression reported once and signed', async ({
+    page,
+  }) => {
     const { app, lines } = await openWithAnswer(page, { isEnabled: true, interstitialDelay: 0 });
     const impressions = () => lines.filter((l) => l.startsWith('Admob interstitial imp '));
     // The gallery's cells, whose pictures are requested with the push of its route.
@@ -117,10 +123,17 @@ test.describe('the device clock', () => {
   test.use({
     // eslint-disable-next-line no-empty-pattern
     userAgent: async ({}, provide, info) =>
-      provide(scopedUserAgent('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36', scopeOf(info))),
+      provide(
+        scopedUserAgent(
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36',
+          scopeOf(info),
+        ),
+      ),
   });
 
-  test('pings and reports carry the device clock as it is set back and forward, while the interstitial interval counts elapsed time', async ({ page }) => {
+  test('pings and reports carry the device clock as it is set back and forward, while the interstitial interval counts elapsed time', async ({
+    page,
+  }) => {
     const start = Date.UTC(2031, 5, 1, 12);
     const back = start - DAY;
     const forward = start + 365 * DAY;
@@ -139,13 +152,17 @@ test.describe('the device clock', () => {
     const adsRecord = () => page.evaluate(() => window.__velmoraPreview!.ads!);
     /** A gallery tap; answers whether the test ad came first. With an ad loaded, so that "no ad" is the interval's doing. */
     const tapGallery = async (): Promise<boolean> => {
-      await expect.poll(async () => {
-        const record = await adsRecord();
-        return record.interstitialFills.length > record.interstitialShows.length;
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          const record = await adsRecord();
+          return record.interstitialFills.length > record.interstitialShows.length;
+        })
+        .toBe(true);
       const shows = (await adsRecord()).interstitialShows.length;
       await app.activityButton(gallery.title).click();
-      await expect.poll(async () => (await app.testAd().count()) > 0 || (await app.top.getAttribute('data-route')) === gallery.route).toBe(true);
+      await expect
+        .poll(async () => (await app.testAd().count()) > 0 || (await app.top.getAttribute('data-route')) === gallery.route)
+        .toBe(true);
       const shown = (await adsRecord()).interstitialShows.length > shows;
       if (shown) await app.closeTestAd();
       await app.expectOnTop(gallery.route);
@@ -161,7 +178,9 @@ test.describe('the device clock', () => {
     };
     // Each stamp is the device clock of its moment: minutes after the time set then, a day or more from any other.
     const within = (stamps: number[], from: number[]) =>
-      stamps.map((v, i) => (v >= from[i]! && v < from[i]! + 10 * MINUTE ? 'ok' : `${v} is not within 10 minutes after ${from[i]}`));
+      stamps.map((v, i) =>
+        v >= from[i]! && v < from[i]! + 10 * MINUTE ? 'ok' : `${v} is not within 10 minutes after ${from[i]}`,
+      );
 
     expect(await tapGallery()).toBe(true);
 
@@ -181,8 +200,18 @@ test.describe('the device clock', () => {
 
     const pings = await builder.pings();
     const reports = await builder.reports();
-    expect(within(pings.map((p) => Number(param(p, '_cb'))), [start, back, forward])).toEqual(['ok', 'ok', 'ok']);
-    expect(within(reports.map((r) => Number(param(r, 't'))), [start, back + INTERVAL, forward + INTERVAL])).toEqual(['ok', 'ok', 'ok']);
+    expect(
+      within(
+        pings.map((p) => Number(param(p, '_cb'))),
+        [start, back, forward],
+      ),
+    ).toEqual(['ok', 'ok', 'ok']);
+    expect(
+      within(
+        reports.map((r) => Number(param(r, 't'))),
+        [start, back + INTERVAL, forward + INTERVAL],
+      ),
+    ).toEqual(['ok', 'ok', 'ok']);
     expect(reports.every((r) => r.signatureValid)).toBe(true);
     expect(await app.uncaughtErrors()).toEqual([]);
   });
@@ -206,7 +235,9 @@ test.describe('ad start-up', () => {
     expect(lines.some((l) => l.startsWith(':::Admob'))).toBe(false);
   });
 
-  test('an SDK that takes 10 s to start shows the launch screen at once and holds the live root for about 3 s', async ({ page }) => {
+  test('an SDK that takes 10 s to start shows the launch screen at once and holds the live root for about 3 s', async ({
+    page,
+  }) => {
     // The page notes, in order, the SDK's 10-second start being set and answering, and the live root
     // taking the launch screen over, with the log lines written by then.
     await page.addInitScript(() => {
@@ -218,7 +249,8 @@ test.describe('ad start-up', () => {
       let sdkTimerSeen = false;
       window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
         const initCalls = window.__velmoraPreview?.ads?.initCalls ?? 0;
-        if (sdkTimerSeen || initCalls === 0 || delay !== 10_000 || typeof handler !== 'function') return setTimeoutFn(handler, delay, ...args);
+        if (sdkTimerSeen || initCalls === 0 || delay !== 10_000 || typeof handler !== 'function')
+          return setTimeoutFn(handler, delay, ...args);
         sdkTimerSeen = true;
         w.__marks.push({ what: 'sdk start set' });
         return setTimeoutFn(
@@ -276,10 +308,12 @@ async function expectBannerAtBottom(app: AppPage, viewport: { width: number; hei
   const box = app.banner.box;
   await expect(box).toHaveCount(1);
   // Measured once the page's slide-in has ended.
-  await expect.poll(async () => {
-    const r = (await box.boundingBox())!;
-    return [Math.round(r.x + r.width / 2 - viewport.width / 2), Math.round(r.y + r.height - viewport.height)];
-  }).toEqual([0, 0]);
+  await expect
+    .poll(async () => {
+      const r = (await box.boundingBox())!;
+      return [Math.round(r.x + r.width / 2 - viewport.width / 2), Math.round(r.y + r.height - viewport.height)];
+    })
+    .toEqual([0, 0]);
   const rect = (await box.boundingBox())!;
   expect(rect.width).toBeCloseTo(320, 1);
   expect(rect.height).toBeCloseTo(50, 1);

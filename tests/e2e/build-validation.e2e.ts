@@ -20,11 +20,7 @@ test.describe('a broken app.json stops the build', () => {
       (j) => (j.activities[2].activity.placements[2].route = '/photogallery_1700000000_00000000aa'),
       'activities[2].activity.placements[2].route',
     ],
-    [
-      'a route without its leading "/"',
-      (j) => (j.activities[3].activity.route = 'about'),
-      'activities[3].activity.route',
-    ],
+    ['a route without its leading "/"', (j) => (j.activities[3].activity.route = 'about'), 'activities[3].activity.route'],
   ];
 
   for (const [what, breakIt, jsonPath] of cases) {

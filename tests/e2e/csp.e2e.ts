@@ -17,7 +17,9 @@ async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> 
   await page.addInitScript(() => {
     const seen: { directive: string; blocked: string }[] = [];
     Object.assign(window, { __cspViolations: seen });
-    document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI }),
+    );
   });
   return () => page.evaluate(() => [...((window as unknown as { __cspViolations?: Violation[] }).__cspViolations ?? [])]);
 }
@@ -44,7 +46,9 @@ async function servedPolicy(page: Page): Promise<Record<string, string[]>> {
  */
 function expectedPreviewPolicy(json: AppJson): Record<string, string[]> {
   const shop = json.shop ? [`https://${json.shop.shopDomain.replace(/\/$/, '')}`] : [];
-  const analytics = json.firebaseWebOptions ? ['https://firebaseinstallations.googleapis.com', 'https://firebase.googleapis.com'] : [];
+  const analytics = json.firebaseWebOptions
+    ? ['https://firebaseinstallations.googleapis.com', 'https://firebase.googleapis.com']
+    : [];
   const services = [`https://${new URL(json.builderServer.baseUrl).host}`, new URL(json.errorReporting.dsn).origin];
   const expected: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -63,18 +67,23 @@ function expectedPreviewPolicy(json: AppJson): Record<string, string[]> {
   return Object.fromEntries(Object.entries(expected).map(([name, sources]) => [name, sources.sort()]));
 }
 
-const dashboardOf = (name: 'default' | 'shopPages') => appJson(name).activities.find((e) => e.activity.kind === 'dashboard')!.activity;
+const dashboardOf = (name: 'default' | 'shopPages') =>
+  appJson(name).activities.find((e) => e.activity.kind === 'dashboard')!.activity;
 
 test.describe('content security policy', () => {
   test('the served page carries the policy its app folder calls for, first in its head', async ({ page }) => {
     await page.goto(appUrl('default'));
     expect(await servedPolicy(page)).toEqual(expectedPreviewPolicy(appJson('default')));
     // Ahead of every script and style the page loads.
-    const order = await page.evaluate(() => [...document.head.children].map((e) => e.tagName.toLowerCase() + (e.getAttribute('http-equiv') ?? '')));
+    const order = await page.evaluate(() =>
+      [...document.head.children].map((e) => e.tagName.toLowerCase() + (e.getAttribute('http-equiv') ?? '')),
+    );
     expect(order.indexOf('metaContent-Security-Policy')).toBeLessThan(order.indexOf('script'));
   });
 
-  test('an inline script, a script and a picture from another origin and an unlisted connection are all refused', async ({ page }) => {
+  test('an inline script, a script and a picture from another origin and an unlisted connection are all refused', async ({
+    page,
+  }) => {
     const violations = await watchViolations(page);
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
@@ -129,7 +138,9 @@ test.describe('content security policy', () => {
   test('dashboard, gallery, viewer and About run without a single violation', async ({ page }) => {
     const violations = await watchViolations(page);
     const app = new AppPage(page);
-    const gallery = appJson('default').activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
+    const gallery = appJson('default')
+      .activities.map((e) => e.activity)
+      .find((a) => a.kind === 'photoGallery')!;
     // The test interstitial shows first: ads run under the policy too.
     await page.goto(appUrl('default'));
     await app.expectOnTop(dashboardOf('default').route);
@@ -184,7 +195,9 @@ test.describe('content security policy', () => {
 
   test.describe('analytics on the web', () => {
     // The app with Firebase web options also pings the shared builder server: in a scope of its own.
-    test.use({ userAgent: scopedUserAgent('Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/143.0 Mobile Safari/537.36', 'csp') });
+    test.use({
+      userAgent: scopedUserAgent('Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/143.0 Mobile Safari/537.36', 'csp'),
+    });
 
     test('Firebase starts, its gtag.js loader from another origin is refused, and the app carries on', async ({ page }) => {
       const violations = await watchViolations(page);
@@ -197,7 +210,9 @@ test.describe('content security policy', () => {
         .poll(async () => (await violations()).map((v) => `${v.directive} ${v.blocked.split('?')[0]}`))
         .toEqual(['script-src-elem https://www.googletagmanager.com/gtag/js']);
       // The start itself succeeded: the developer log has no failure lines.
-      const developer = await page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'developer').map((l) => l.line));
+      const developer = await page.evaluate(() =>
+        (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'developer').map((l) => l.line),
+      );
       expect(developer).not.toContain('Firebase init(analytics) failed');
       await app.aboutButton.click();
       await app.expectOnTop('/about');

@@ -13,7 +13,9 @@ import { startPreviewServer, type PreviewServer } from './support/preview-server
 import { DeviceFrame } from './support/screens/device-frame';
 
 const DESKTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-const galleries = appJson('default').activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
+const galleries = appJson('default')
+  .activities.map((e) => e.activity)
+  .filter((a) => a.kind === 'photoGallery');
 const dashboardRoute = appJson('default').activities.find((e) => e.activity.kind === 'dashboard')!.activity.route;
 
 /** The framed app's browsing context, once the frame holds the app's page. */
@@ -84,7 +86,9 @@ test.describe('a desktop window', () => {
     await expect(page.getByRole('combobox', { name: 'Device' })).toHaveValue('tablet');
   });
 
-  test('the switches reach the framed app: ad fill off leaves every test ad unfilled; a network report arrives', async ({ page }) => {
+  test('the switches reach the framed app: ad fill off leaves every test ad unfilled; a network report arrives', async ({
+    page,
+  }) => {
     const gallery = galleries[0]!;
     await page.goto(appUrl('default'));
     let frame = await framedApp(page);
@@ -115,7 +119,9 @@ test.describe('a desktop window', () => {
     expect(frame.isDetached()).toBe(false);
   });
 
-  test('the product page control opens a product of an app with a shop; an app without one has no such control', async ({ page }) => {
+  test('the product page control opens a product of an app with a shop; an app without one has no such control', async ({
+    page,
+  }) => {
     await page.goto(appUrl('default'));
     await framedApp(page);
     await expect(page.getByRole('textbox', { name: 'Product id' })).toHaveCount(0);
@@ -132,7 +138,10 @@ test.describe('a desktop window', () => {
     expect(new URL(frame.url()).searchParams.get('product')).toBe(id);
   });
 
-  test("the window holds only the frame, not the app's launch screen; the framed app takes its own over", async ({ page, request }) => {
+  test("the window holds only the frame, not the app's launch screen; the framed app takes its own over", async ({
+    page,
+    request,
+  }) => {
     // The styles index.html carries for the launch screen that reach beyond its own classes.
     const html = await (await request.get(appUrl('default'))).text();
     const launchStyles = [...html.matchAll(/<style (data-launch-screen|data-emotion)="((?:css-global )?[^"]*)"/g)]
@@ -207,7 +216,9 @@ test.describe('served by npm start', () => {
       // from a server that sends no such header: the header is what refuses it.
       const framer = http.createServer((req, res) => {
         const src = new URL(req.url ?? '/', 'http://localhost').searchParams.get('src') ?? '';
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<iframe id="app" src="${src.replace(/"/g, '&quot;')}" width="400" height="800"></iframe>`);
+        res
+          .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+          .end(`<iframe id="app" src="${src.replace(/"/g, '&quot;')}" width="400" height="800"></iframe>`);
       });
       await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
       closeFramer = () => new Promise((resolve) => framer.close(() => resolve()));
@@ -233,7 +244,8 @@ function textFiles(dir: string): Map<string, string> {
     for (const name of readdirSync(path.join(dir, rel))) {
       const file = path.join(rel, name);
       if (statSync(path.join(dir, file)).isDirectory()) walk(file);
-      else if (/\.(js|mjs|css|html|json|webmanifest|txt)$|^_headers$/.test(name)) files.set(file, readFileSync(path.join(dir, file), 'utf8'));
+      else if (/\.(js|mjs|css|html|json|webmanifest|txt)$|^_headers$/.test(name))
+        files.set(file, readFileSync(path.join(dir, file), 'utf8'));
     }
   };
   walk('');
@@ -241,7 +253,14 @@ function textFiles(dir: string): Map<string, string> {
 }
 
 /** Marks of the frame's code: its marker parameter, texts of its own, its policy. */
-const FRAME_MARKS = ['deviceFrame', 'Small Android', 'Large Android', 'Open without frame', "frame-src 'self'", "frame-ancestors 'self'"];
+const FRAME_MARKS = [
+  'deviceFrame',
+  'Small Android',
+  'Large Android',
+  'Open without frame',
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+];
 
 test('the website and the phone apps carry none of the frame; the preview keeps it out of its first screen', async () => {
   test.setTimeout(300_000);
@@ -249,13 +268,18 @@ test('the website and the phone apps carry none of the frame; the preview keeps 
   const modes: BuildMode[] = ['production', 'native'];
   const outs = modes.map((mode) => path.join(E2E_DIST, `device-frame-${mode}`));
   const results = await Promise.all(
-    modes.map((mode, i) => (reuse && existsSync(path.join(outs[i]!, 'index.html')) ? null : buildApp(process.env.VELMORA_E2E_DEFAULT_APP!, outs[i]!, undefined, mode))),
+    modes.map((mode, i) =>
+      reuse && existsSync(path.join(outs[i]!, 'index.html'))
+        ? null
+        : buildApp(process.env.VELMORA_E2E_DEFAULT_APP!, outs[i]!, undefined, mode),
+    ),
   );
   results.forEach((r) => r && expect(r.code, r.output).toBe(0));
   for (const out of outs) {
     const files = textFiles(out);
     expect(files.size).toBeGreaterThan(3);
-    for (const [file, text] of files) for (const mark of FRAME_MARKS) expect(text.includes(mark), `${mark} in ${out}/${file}`).toBe(false);
+    for (const [file, text] of files)
+      for (const mark of FRAME_MARKS) expect(text.includes(mark), `${mark} in ${out}/${file}`).toBe(false);
   }
 
   // The preview has it, in a chunk of its own that its first screen does not load.

@@ -10,7 +10,9 @@ const dashboard = entries.find((a) => a.kind === 'dashboard')!;
 const galleries = entries.filter((a) => a.kind === 'photoGallery');
 
 test.describe('another app folder runs unchanged', () => {
-  test('a tile per gallery, contact buttons in the taller header, and a drawer that closes before it navigates', async ({ page }) => {
+  test('a tile per gallery, contact buttons in the taller header, and a drawer that closes before it navigates', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('drawer', '/?adFill=0'));
     await expect(page).toHaveTitle(DRAWER_APP_NAME);
@@ -21,7 +23,8 @@ test.describe('another app folder runs unchanged', () => {
     for (const name of ['Phone', 'Website', 'E-mail']) {
       await expect(app.top.getByRole('button', { name, exact: true })).toBeVisible();
     }
-    const website = dashboard.kind === 'dashboard' ? dashboard.contactButtons.buttons.find((b) => b.kind === 'website')! : undefined;
+    const website =
+      dashboard.kind === 'dashboard' ? dashboard.contactButtons.buttons.find((b) => b.kind === 'website')! : undefined;
     const email = dashboard.kind === 'dashboard' ? dashboard.contactButtons.buttons.find((b) => b.kind === 'email')! : undefined;
     await app.top.getByRole('button', { name: 'Website', exact: true }).click();
     await app.top.getByRole('button', { name: 'E-mail', exact: true }).click();

@@ -137,15 +137,27 @@ test.describe('builder server faults', () => {
     { name: 'down (its port closed)', down: true, logged: /^TypeError: Failed to fetch/ },
     {
       name: 'answering 500 with an HTML page',
-      fault: { kind: 'status', status: 500, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>' },
+      fault: {
+        kind: 'status',
+        status: 500,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>',
+      },
       logged: /^SyntaxError: /,
     },
     { name: 'cutting the connection before answering', fault: { kind: 'reset', stage: 'beforeHeaders' }, logged: /^TypeError: / },
-    { name: 'cutting the connection halfway through the answer', fault: { kind: 'reset', stage: 'midBody' }, logged: /^TypeError: / },
+    {
+      name: 'cutting the connection halfway through the answer',
+      fault: { kind: 'reset', stage: 'midBody' },
+      logged: /^TypeError: /,
+    },
   ];
 
   for (const { name, fault, down, logged } of failures) {
-    test(`${name}: the app starts, navigates, shows ads by the defaults, and pings again on the next timer and on return`, async ({ page, server }) => {
+    test(`${name}: the app starts, navigates, shows ads by the defaults, and pings again on the next timer and on return`, async ({
+      page,
+      server,
+    }) => {
       await server.answerPings({ isEnabled: false });
       if (fault) await server.fault(fault);
       if (down) await takeDown(page, builderOrigin);
@@ -187,7 +199,10 @@ test.describe('builder server faults', () => {
     });
   }
 
-  test('answering only after 60 seconds: the app does not wait; a return pings again meanwhile; late answers apply, arm one periodic ping, and none in the background', async ({ page, server }) => {
+  test('answering only after 60 seconds: the app does not wait; a return pings again meanwhile; late answers apply, arm one periodic ping, and none in the background', async ({
+    page,
+    server,
+  }) => {
     await server.answerPings({ isEnabled: false });
     await server.fault({ kind: 'delay', ms: 60_000 });
     const lines = consoleLines(page, 'log');
@@ -235,7 +250,9 @@ test.describe('builder server faults', () => {
 });
 
 test.describe('ads SDK start hanging', () => {
-  test('the launch screen shows at once, the live root takes it over after the 3-second bound, not before, and the app works', async ({ page }) => {
+  test('the launch screen shows at once, the live root takes it over after the 3-second bound, not before, and the app works', async ({
+    page,
+  }) => {
     const json = appJson('ads');
     const dashboard = json.activities.find((e) => e.activity.kind === 'dashboard')!.activity;
     // The page notes, on its own clock, when the launch screen is there and when the live root has taken it over.
@@ -279,7 +296,9 @@ test.describe('ads SDK start hanging', () => {
 });
 
 test.describe('error-report ingest down', () => {
-  test('the app starts, navigates, opens a gallery and the viewer; an error it cannot send leaves it running', async ({ page }, info) => {
+  test('the app starts, navigates, opens a gallery and the viewer; an error it cannot send leaves it running', async ({
+    page,
+  }, info) => {
     const ingest = process.env.VELMORA_E2E_INGEST_URL;
     test.skip(!ingest, 'the ingest runs in the global setup');
     const json = appJson('telemetry');
@@ -289,7 +308,8 @@ test.describe('error-report ingest down', () => {
     await takeDown(page, ingest!);
     const sends: string[] = [];
     page.on('requestfailed', (request) => {
-      if (new URL(request.url()).pathname === `/api/${TELEMETRY_PROJECT_ID}/envelope/`) sends.push(request.failure()?.errorText ?? '');
+      if (new URL(request.url()).pathname === `/api/${TELEMETRY_PROJECT_ID}/envelope/`)
+        sends.push(request.failure()?.errorText ?? '');
     });
     const app = new AppPage(page);
     // A draw of 0 keeps every error event; no test ad fills, so taps go straight through.
@@ -309,7 +329,10 @@ test.describe('error-report ingest down', () => {
     expect(await app.uncaughtErrors()).toEqual([]);
 
     const message = `faults e2e unsent ${info.testId}`;
-    await page.evaluate((m) => (window as unknown as { __velmoraTest: { raiseUncaught(m: string): void } }).__velmoraTest.raiseUncaught(m), message);
+    await page.evaluate(
+      (m) => (window as unknown as { __velmoraTest: { raiseUncaught(m: string): void } }).__velmoraTest.raiseUncaught(m),
+      message,
+    );
     // The report was tried and refused.
     await expect.poll(() => sends.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(sends).toContain('net::ERR_CONNECTION_REFUSED');
@@ -342,7 +365,9 @@ test.describe('shop server failing every other request', () => {
 
   for (const how of ['status', 'reset'] as const) {
     const what = how === 'status' ? 'a 500' : 'a cut connection';
-    test(`with ${what}: the error view with its title, "Try again" shows the product, and a failed read never adds a line`, async ({ page }) => {
+    test(`with ${what}: the error view with its title, "Try again" shows the product, and a failed read never adds a line`, async ({
+      page,
+    }) => {
       const app = new AppPage(page);
       const add = app.product.addToCart;
       const snackBar = app.snackBar.root;
@@ -379,7 +404,9 @@ test.describe('shop server failing every other request', () => {
       await add.click();
       await expect.poll(loadErrors).toHaveLength(before + 2);
       await add.click();
-      await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 2 is not available. Max is 1'));
+      await expect
+        .poll(() => app.uncaughtErrors())
+        .toContainEqual(expect.stringContaining('The desired quantity 2 is not available. Max is 1'));
       await expect(snackBar).toHaveCount(0);
       expect(shop.count('ReadProductById') - reads).toBe(4);
     });

@@ -36,21 +36,28 @@ async function holdDerivatives(page: Page, kind: 'fetch' | 'image') {
 /** The upright size of a picture of the app folder. */
 async function sizeOf(asset: string) {
   const meta = await sharp(path.join(appDir('default'), asset)).metadata();
-  return (meta.orientation ?? 1) >= 5 ? { width: meta.height!, height: meta.width! } : { width: meta.width!, height: meta.height! };
+  return (meta.orientation ?? 1) >= 5
+    ? { width: meta.height!, height: meta.width! }
+    : { width: meta.width!, height: meta.height! };
 }
 
 /** The size of the picture a data URL draws, decoded in the page. */
 function drawnSize(page: Page, url: string) {
-  return page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    return { width: img.naturalWidth, height: img.naturalHeight };
-  }, url.slice(5, -2));
+  return page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    },
+    url.slice(5, -2),
+  );
 }
 
 test.describe('before their pictures arrive', () => {
-  test('the gallery cells show the blurred copy of their picture, under the spinner, until the derivative is drawn', async ({ page }) => {
+  test('the gallery cells show the blurred copy of their picture, under the spinner, until the derivative is drawn', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', NO_ADS));
     await expect(app.tile(gallery.title)).toBeVisible();
@@ -86,13 +93,21 @@ test.describe('before their pictures arrive', () => {
     await app.expectLive();
     const stand = app.dashboard.tilePlaceholders;
     await expect(stand).toHaveCount(tiles.length);
-    for (const background of await stand.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))) expect(background).toMatch(DATA_PNG);
-    expect(await app.tile(gallery.title).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
+    for (const background of await stand.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage)))
+      expect(background).toMatch(DATA_PNG);
+    expect(
+      await app
+        .tile(gallery.title)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(false);
 
     await pictures.release();
     await expect(stand).toHaveCount(0);
     await expect
-      .poll(() => app.dashboard.allTiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        app.dashboard.allTiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
   });
 });
@@ -116,7 +131,9 @@ test('the first cells are requested with the push, before the gallery is drawn, 
   await expect(app.galleryTile(1)).toHaveAttribute('data-state', 'shown');
 
   const first = await page.evaluate(() => {
-    const cells = performance.getEntriesByType('resource').filter((e) => /\/_img\//.test(e.name) && (e as PerformanceResourceTiming).initiatorType === 'fetch');
+    const cells = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/_img\//.test(e.name) && (e as PerformanceResourceTiming).initiatorType === 'fetch');
     return { startedAt: Math.min(...cells.map((e) => e.startTime)), gridAt: (window as unknown as { gridAt: number }).gridAt };
   });
   expect(first.startedAt).toBeLessThan(first.gridAt);
@@ -126,7 +143,9 @@ test('the first cells are requested with the push, before the gallery is drawn, 
 });
 
 test.describe('the viewer', () => {
-  test('draws the tapped picture in its place in the first frame after the tap, then the picture itself; the pager and controls come after', async ({ page }) => {
+  test('draws the tapped picture in its place in the first frame after the tap, then the picture itself; the pager and controls come after', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', NO_ADS));
     await app.activityButton(gallery.title).click();
@@ -134,7 +153,9 @@ test.describe('the viewer', () => {
     await expect(cell).toHaveAttribute('data-state', 'shown');
     const drawn = await cell.locator('img').evaluate((img: HTMLImageElement) => img.src);
     // The gallery has come in and the cell's picture faded in: the tile is where the tap finds it.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0);
     const tileBox = (await cell.boundingBox())!;
 
     await page.evaluate((parts) => {
@@ -146,11 +167,13 @@ test.describe('the viewer', () => {
           for (const node of change.addedNodes)
             if (node instanceof HTMLElement)
               for (const img of node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')) {
-                if (img.closest(parts.page)) img.setAttribute('elementtiming', img.dataset.testid === parts.cellPictureId ? 'cell' : 'picture');
+                if (img.closest(parts.page))
+                  img.setAttribute('elementtiming', img.dataset.testid === parts.cellPictureId ? 'cell' : 'picture');
               }
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) w.paints.push({ id: e.identifier, at: e.renderTime || e.loadTime });
+        for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[])
+          w.paints.push({ id: e.identifier, at: e.renderTime || e.loadTime });
       }).observe({ type: 'element', buffered: true });
       document.addEventListener(
         'click',
@@ -191,7 +214,8 @@ test.describe('the viewer', () => {
     expect(first.src).toBe(drawn);
     expect(first.complete).toBe(true);
     expect(first.decodedWidth).toBeGreaterThan(0);
-    for (const [k, v] of Object.entries({ x: tileBox.x, y: tileBox.y, width: tileBox.width, height: tileBox.height })) expect(first.at[k as 'x']).toBeCloseTo(v, 0);
+    for (const [k, v] of Object.entries({ x: tileBox.x, y: tileBox.y, width: tileBox.width, height: tileBox.height }))
+      expect(first.at[k as 'x']).toBeCloseTo(v, 0);
     expect([first.swiper, first.controls]).toEqual([false, false]);
 
     // In its final place: contained in the page at the picture's own proportions.

@@ -48,7 +48,10 @@ test.describe('the gallery', () => {
     const app = await openGallery(page, 'default', gallery!.title);
     await app.expectOnTop(gallery!.route);
 
-    await expectEveryPicture(app, gallery!.pictures.map((p) => p.id));
+    await expectEveryPicture(
+      app,
+      gallery!.pictures.map((p) => p.id),
+    );
     // The cells draw the build's small derivatives, never the originals.
     for (const p of gallery!.pictures) expect(requested).not.toContain(`/${p.image}`);
     expect(new Set(requested.filter((r) => r.startsWith('/_img/'))).size).toBeGreaterThanOrEqual(gallery!.pictures.length);
@@ -88,7 +91,8 @@ test.describe('the gallery', () => {
       // The browser's own over-scroll did not reload the page.
       expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
 
-      const report = (type: 'wifi' | 'mobile' | 'none') => page.evaluate((t) => window.__velmoraPreview!.network!.report(t), type);
+      const report = (type: 'wifi' | 'mobile' | 'none') =>
+        page.evaluate((t) => window.__velmoraPreview!.network!.report(t), type);
       const checks = () => page.evaluate(() => window.__velmoraPreview!.network!.checks.map((c) => c.outcome));
       const snackBar = app.snackBar.root.filter({ hasText: 'Network connection restored' });
 

@@ -1,7 +1,17 @@
 // Hostile app folders, made at test time and built as npm start builds them: each is refused with
 // its one line, or builds into an output that holds no link, nothing from outside the folder and
 // no file app.json does not name.
-import { cpSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -63,17 +73,29 @@ const refused: [string, (f: Folder) => void, (f: Folder) => RegExp[]][] = [
   [
     'a picture that is a link to an outside file',
     (f) => replaceWithLink(path.join(f.dir, PICTURE), path.join(f.outside, 'secret.txt')),
-    (f) => [new RegExp(`app\\.json: activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/secret\\.txt" at "${esc(PICTURE)}"`)],
+    (f) => [
+      new RegExp(
+        `app\\.json: activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/secret\\.txt" at "${esc(PICTURE)}"`,
+      ),
+    ],
   ],
   [
     'a picture linked to a picture outside the folder',
     (f) => replaceWithLink(path.join(f.dir, PICTURE), path.join(f.outside, 'photo.jpg')),
-    (f) => [new RegExp(`pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/photo\\.jpg"`)],
+    (f) => [
+      new RegExp(
+        `pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/photo\\.jpg"`,
+      ),
+    ],
   ],
   [
     'a gallery folder that is a link to an outside folder',
     (f) => replaceWithLink(path.join(f.dir, GALLERY), path.join(f.outside, 'etc')),
-    (f) => [new RegExp(`activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/etc" at "${esc(GALLERY)}" \\(and \\d+ more path\\(s\\) through it\\)`)],
+    (f) => [
+      new RegExp(
+        `activities\\[0\\]\\.activity\\.pictures\\[0\\]\\.image: expected a file inside the app folder, found a link to "${esc(f.outside)}/etc" at "${esc(GALLERY)}" \\(and \\d+ more path\\(s\\) through it\\)`,
+      ),
+    ],
   ],
   [
     'downloaded_assets/ as a link to a copy outside the folder',
@@ -81,12 +103,18 @@ const refused: [string, (f: Folder) => void, (f: Folder) => RegExp[]][] = [
       cpSync(path.join(f.dir, 'downloaded_assets'), path.join(f.outside, 'assets'), { recursive: true });
       replaceWithLink(path.join(f.dir, 'downloaded_assets'), path.join(f.outside, 'assets'));
     },
-    () => [/app\.json: activities\[0\]\.activity\.pictures\[0\]\.image: expected a file inside the app folder, found a link to ".*assets" at "downloaded_assets"/],
+    () => [
+      /app\.json: activities\[0\]\.activity\.pictures\[0\]\.image: expected a file inside the app folder, found a link to ".*assets" at "downloaded_assets"/,
+    ],
   ],
   [
     'a link to an outside folder that app.json names nowhere',
     (f) => symlinkSync(path.join(f.outside, 'etc'), path.join(f.dir, 'downloaded_assets/shadow-dir')),
-    (f) => [new RegExp(`downloaded_assets/shadow-dir: expected a file or folder inside the app folder, found a link to "${esc(f.outside)}/etc"`)],
+    (f) => [
+      new RegExp(
+        `downloaded_assets/shadow-dir: expected a file or folder inside the app folder, found a link to "${esc(f.outside)}/etc"`,
+      ),
+    ],
   ],
   [
     'app.json as a link',
@@ -136,21 +164,37 @@ const refused: [string, (f: Folder) => void, (f: Folder) => RegExp[]][] = [
   [
     'a dashboard background claiming 30000 x 30000 pixels',
     (f) => writeFileSync(path.join(f.dir, BACKGROUND), pngClaiming(30_000, 30_000)),
-    () => [new RegExp(`activities\\[2\\]\\.activity\\.backgroundImage: expected a picture of at most 50 megapixels, found a picture of 30000 x 30000 pixels \\(900 megapixels\\) in "${esc(BACKGROUND)}"`)],
+    () => [
+      new RegExp(
+        `activities\\[2\\]\\.activity\\.backgroundImage: expected a picture of at most 50 megapixels, found a picture of 30000 x 30000 pixels \\(900 megapixels\\) in "${esc(BACKGROUND)}"`,
+      ),
+    ],
   ],
   [
     'a truncated JPEG',
     (f) => writeFileSync(path.join(f.dir, PICTURE), truncated(readFileSync(path.join(f.dir, PICTURE)))),
-    () => [new RegExp(`pictures\\[0\\]\\.image: expected a picture that decodes whole, found a JPEG picture that does not \\(VipsJpeg: premature end of JPEG image\\) in "${esc(PICTURE)}"`)],
+    () => [
+      new RegExp(
+        `pictures\\[0\\]\\.image: expected a picture that decodes whole, found a JPEG picture that does not \\(VipsJpeg: premature end of JPEG image\\) in "${esc(PICTURE)}"`,
+      ),
+    ],
   ],
   [
     'an SVG named .jpg',
     (f) => writeFileSync(path.join(f.dir, PICTURE), SVG_PICTURE),
-    () => [new RegExp(`pictures\\[0\\]\\.image: expected a JPEG, PNG, GIF, WebP or AVIF picture, found an SVG document in "${esc(PICTURE)}"`)],
+    () => [
+      new RegExp(
+        `pictures\\[0\\]\\.image: expected a JPEG, PNG, GIF, WebP or AVIF picture, found an SVG document in "${esc(PICTURE)}"`,
+      ),
+    ],
   ],
   [
     'a syntax error',
-    (f) => writeFileSync(path.join(f.dir, 'app.json'), JSON.stringify(f.json, null, 2).replace('"appVersion": "1.1.1",', '"appVersion": "1.1.1"')),
+    (f) =>
+      writeFileSync(
+        path.join(f.dir, 'app.json'),
+        JSON.stringify(f.json, null, 2).replace('"appVersion": "1.1.1",', '"appVersion": "1.1.1"'),
+      ),
     () => [/app\.json: line 4, column 3: expected "," or "}", found the text "versionCode"$/],
   ],
 ];
@@ -173,10 +217,19 @@ function named(json: Json): Set<string> {
 /** What must hold of any output: no link, nothing from outside, no dotfile, only named assets, each the folder's own bytes. */
 function expectSafeOutput(out: string, f: Folder): void {
   const all = entries(out);
-  expect(all.filter((e) => lstatSync(path.join(out, e)).isSymbolicLink()), 'links in the output').toEqual([]);
-  expect(all.filter((e) => e.split('/').some((part) => part.startsWith('.'))), 'dotfiles in the output').toEqual([]);
+  expect(
+    all.filter((e) => lstatSync(path.join(out, e)).isSymbolicLink()),
+    'links in the output',
+  ).toEqual([]);
+  expect(
+    all.filter((e) => e.split('/').some((part) => part.startsWith('.'))),
+    'dotfiles in the output',
+  ).toEqual([]);
   const files = all.filter((e) => lstatSync(path.join(out, e)).isFile());
-  expect(files.filter((e) => readFileSync(path.join(out, e)).includes(MARKER)), 'files from outside the app folder').toEqual([]);
+  expect(
+    files.filter((e) => readFileSync(path.join(out, e)).includes(MARKER)),
+    'files from outside the app folder',
+  ).toEqual([]);
   const assets = files.filter((e) => e.startsWith('downloaded_assets/'));
   expect(assets.sort()).toEqual([...named(f.json)].sort());
   for (const a of assets) expect(readFileSync(path.join(out, a)).equals(readFileSync(path.join(f.dir, a))), a).toBe(true);
@@ -203,7 +256,11 @@ test.describe('hostile app folders', () => {
         const wanted = lines(f);
         // Each problem is its one line, and nothing else is reported as one.
         expect(problems, result.output).toHaveLength(wanted.length);
-        for (const line of wanted) expect(problems.some((p) => line.test(p)), `${line}\n${result.output}`).toBe(true);
+        for (const line of wanted)
+          expect(
+            problems.some((p) => line.test(p)),
+            `${line}\n${result.output}`,
+          ).toBe(true);
         expect(result.output).not.toMatch(/Segmentation fault|Maximum call stack|RangeError/);
         expect(entries(path.dirname(f.dir)).filter((e) => e.startsWith('out/'))).not.toContain('out/index.html');
       } finally {
@@ -218,11 +275,16 @@ test.describe('hostile app folders', () => {
       (f) => {
         writeFileSync(path.join(f.dir, 'downloaded_assets/.env'), `API_SECRET=${MARKER}`);
         mkdirSync(path.join(f.dir, 'downloaded_assets/.git'));
-        writeFileSync(path.join(f.dir, 'downloaded_assets/.git/config'), `[remote "origin"]\n\turl = https://${MARKER}@git.example/app.git\n`);
+        writeFileSync(
+          path.join(f.dir, 'downloaded_assets/.git/config'),
+          `[remote "origin"]\n\turl = https://${MARKER}@git.example/app.git\n`,
+        );
         writeFileSync(path.join(f.dir, `${GALLERY}/unnamed.jpg`), readFileSync(path.join(f.outside, 'photo.jpg')));
         writeFileSync(path.join(f.dir, 'downloaded_assets/notes.txt'), MARKER);
       },
-      [/downloaded_assets: 4 file\(s\) app\.json does not name, left out of the build: \.env, \.git\/config, notes\.txt, photogallery_1718563205_3f9a0c1b7e\/unnamed\.jpg/],
+      [
+        /downloaded_assets: 4 file\(s\) app\.json does not name, left out of the build: \.env, \.git\/config, notes\.txt, photogallery_1718563205_3f9a0c1b7e\/unnamed\.jpg/,
+      ],
       // Every output: the preview, the website and the phone apps' web part.
       ['preview', 'production', 'native'],
     ],
@@ -234,7 +296,11 @@ test.describe('hostile app folders', () => {
     [
       'a JPEG that decoders only warn about',
       (f) => writeFileSync(path.join(f.dir, PICTURE), jpegWithStrayBytes(readFileSync(path.join(f.dir, PICTURE)))),
-      [new RegExp(`warning: .*pictures\\[0\\]\\.image: "${esc(PICTURE)}" decodes with a warning \\(.*extraneous bytes.*\\); shipped as it is`)],
+      [
+        new RegExp(
+          `warning: .*pictures\\[0\\]\\.image: "${esc(PICTURE)}" decodes with a warning \\(.*extraneous bytes.*\\); shipped as it is`,
+        ),
+      ],
     ],
   ];
 

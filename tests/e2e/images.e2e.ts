@@ -12,7 +12,10 @@ import { E2E_DIST, ROOT } from './support/build-app';
 const json = appJson('default');
 const galleries = json.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
 const gallery = galleries[0]!;
-const tileImages = json.activities.flatMap((e) => Object.values(e.appearances)).filter((a) => a.kind === 'dashboardTile').map((a) => a.image);
+const tileImages = json.activities
+  .flatMap((e) => Object.values(e.appearances))
+  .filter((a) => a.kind === 'dashboardTile')
+  .map((a) => a.image);
 const DERIVATIVE = /\/_img\/[0-9a-f]{12}-(\d+)\.(avif|webp)$/;
 
 /** Every picture the page asks for, by path. */
@@ -60,7 +63,10 @@ test.describe('pictures drawn small come from derivatives', () => {
     const tiles = app.gallery.tiles;
     await expect(tiles.first()).toHaveAttribute('data-state', 'shown');
     const cell = (await tiles.first().boundingBox())!;
-    const derivatives = requests.slice(fromDashboard).map((r) => DERIVATIVE.exec(r)).filter((m) => m !== null);
+    const derivatives = requests
+      .slice(fromDashboard)
+      .map((r) => DERIVATIVE.exec(r))
+      .filter((m) => m !== null);
     expect(derivatives.length).toBeGreaterThan(0);
     for (const m of derivatives) {
       expect(m[2]).toBe('avif');
@@ -87,11 +93,9 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
     // The page's own picture: until it is decoded, the cell's picture stands in for it.
     const shown = app.viewer.pictureAt(0).getByRole('img', { name: picture.id });
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await shown.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).pathname, img.naturalWidth, img.naturalHeight])).toEqual([
-      `/${picture.image}`,
-      original.width,
-      original.height,
-    ]);
+    expect(
+      await shown.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).pathname, img.naturalWidth, img.naturalHeight]),
+    ).toEqual([`/${picture.image}`, original.width, original.height]);
 
     await app.viewer.share.click();
     await expect.poll(() => page.evaluate(() => window.__velmoraPreview?.shares.length ?? 0)).toBe(1);
@@ -103,7 +107,10 @@ test.describe('the viewer, the wallpaper and sharing use the original', () => {
     const cropped = app.crop.cropper.locator('img').first();
     await expect.poll(() => cropped.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The whole picture, in its own proportions: no derivative is cut to a cell or this tall.
-    expect(await cropped.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([original.width, original.height]);
+    expect(await cropped.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      original.width,
+      original.height,
+    ]);
     expect(requests.slice(before).filter((r) => DERIVATIVE.test(r))).toEqual([]);
     expect(await app.uncaughtErrors()).toEqual([]);
   });
@@ -155,7 +162,8 @@ async function expectBuiltFrom(out: string, folder: string, app: AppJson): Promi
     if (a.kind === 'photoGallery') for (const p of a.pictures) assets.add(p.image);
     for (const ap of Object.values(entry.appearances)) if (ap.kind === 'dashboardTile') assets.add(ap.image);
   }
-  for (const asset of assets) expect(readFileSync(path.join(out, asset)).equals(readFileSync(path.join(folder, asset))), asset).toBe(true);
+  for (const asset of assets)
+    expect(readFileSync(path.join(out, asset)).equals(readFileSync(path.join(folder, asset))), asset).toBe(true);
   // The worker keeps the derivatives, so the galleries have their small pictures offline too.
   const worker = readFileSync(path.join(out, 'sw.js'), 'utf8');
   const derivatives = readdirSync(path.join(out, '_img'));
@@ -170,7 +178,10 @@ async function expectBuiltFrom(out: string, folder: string, app: AppJson): Promi
 
 /** A pixel of the icon near its corner, away from the letter drawn on it. */
 async function iconColour(out: string): Promise<string> {
-  const { data } = await sharp(path.join(out, 'icons/icon-192.png')).extract({ left: 4, top: 4, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(path.join(out, 'icons/icon-192.png'))
+    .extract({ left: 4, top: 4, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -178,10 +189,17 @@ async function iconColour(out: string): Promise<string> {
 function veiled(picture: string, primaryArgb: string): string {
   const rgb = (hex: string) => [0, 2, 4].map((i) => Number.parseInt(hex.replace(/^#|^0xFF/i, '').slice(i, i + 2), 16));
   const [p, v] = [rgb(picture), rgb(primaryArgb)];
-  return `#${p.map((c, i) => Math.round(c * 0.45 + v[i]! * 0.55).toString(16).padStart(2, '0')).join('')}`;
+  return `#${p
+    .map((c, i) =>
+      Math.round(c * 0.45 + v[i]! * 0.55)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
-const close = (a: string, b: string) => [1, 3, 5].every((i) => Math.abs(Number.parseInt(a.slice(i, i + 2), 16) - Number.parseInt(b.slice(i, i + 2), 16)) <= 2);
+const close = (a: string, b: string) =>
+  [1, 3, 5].every((i) => Math.abs(Number.parseInt(a.slice(i, i + 2), 16) - Number.parseInt(b.slice(i, i + 2), 16)) <= 2);
 
 test.describe('npm run build of two app folders', () => {
   const root = path.join(E2E_DIST, 'images-build');

@@ -10,7 +10,9 @@ const firstPicture = gallery.pictures[0]!;
 
 async function bigPicture(width: number, height: number): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+  return sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+  })
     .jpeg({ quality: 80 })
     .toBuffer();
 }
@@ -31,7 +33,11 @@ test.describe('a picture many times larger than the screen', () => {
     const app = await openViewerOn(page, await bigPicture(6000, 4000));
     const shown = app.viewer.pictureAt(0).getByRole('img', { name: firstPicture.id });
     await expect(shown).toHaveAttribute('data-copy', '');
-    const copy = await shown.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight, src: img.currentSrc }));
+    const copy = await shown.evaluate((img: HTMLImageElement) => ({
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      src: img.currentSrc,
+    }));
     // Contained in a 390-wide page at 2x: 780 device pixels across, not 6000.
     expect(copy.src).toMatch(/^blob:/);
     expect(copy.width).toBeLessThanOrEqual(800);
@@ -52,7 +58,9 @@ test.describe('a picture many times larger than the screen', () => {
     await crop.expectReady();
     const cropper = crop.cropper;
     // The copy the cropper draws is screen-sized, not the 6000 x 4000 picture.
-    const drawn = await cropper.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const drawn = await cropper
+      .locator('.cropper-canvas img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(drawn[1]).toBeLessThanOrEqual(2 * 844);
     expect(await cropper.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
 
@@ -77,6 +85,11 @@ test.describe('a picture many times larger than the screen', () => {
     expect(disc).toEqual(['26px', '26px', 'rgb(255, 255, 255)', '1']);
     // The whole target is inside the cropper, so all of it takes touches.
     expect(target.x + target.width).toBeLessThanOrEqual((await cropper.boundingBox())!.x + (await cropper.boundingBox())!.width);
-    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.point-se') !== null, { x: target.x + 3, y: target.y + 3 })).toBe(true);
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.point-se') !== null, {
+        x: target.x + 3,
+        y: target.y + 3,
+      }),
+    ).toBe(true);
   });
 });

@@ -32,7 +32,10 @@ async function watchLayoutShifts(page: Page): Promise<() => Promise<number>> {
 }
 
 test.describe('the launch screen', () => {
-  test('is in the served index.html and paints with scripts blocked, its pictures from the derivatives', async ({ page, request }) => {
+  test('is in the served index.html and paints with scripts blocked, its pictures from the derivatives', async ({
+    page,
+    request,
+  }) => {
     const html = await (await request.get(appUrl('default'))).text();
     expect(html).toContain('<div id="root" data-launch-screen="static" aria-busy="true">');
     for (const title of [dashboard.title, ...placed]) expect(html).toContain(`>${title}<`);
@@ -107,7 +110,9 @@ test.describe('the launch screen', () => {
     const shot = async (p: Page) => {
       await expect.poll(() => p.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
       await p.evaluate(async () => void (await document.fonts.ready));
-      return sharp(await p.screenshot()).raw().toBuffer({ resolveWithObject: true });
+      return sharp(await p.screenshot())
+        .raw()
+        .toBuffer({ resolveWithObject: true });
     };
     // No script: only what the build drew and the styles it extracted.
     await page.route('**/*.js', (route) => route.abort());
@@ -130,7 +135,9 @@ test.describe('the launch screen', () => {
     }
   });
 
-  test('keeps a tile tapped before the live root is in: pressed, then its gallery opens once the root is in', async ({ page }) => {
+  test('keeps a tile tapped before the live root is in: pressed, then its gallery opens once the root is in', async ({
+    page,
+  }) => {
     await page.goto(appUrl('default', '/?adInitMs=1500&adFill=0'));
     const app = new AppPage(page);
     await expect(app.launchScreen()).toHaveAttribute('data-launch-screen', 'static');
@@ -147,7 +154,9 @@ test.describe('the launch screen', () => {
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 
-  test('runs a tile tapped before the live root is in through the navigation service: the test interstitial comes first', async ({ page }) => {
+  test('runs a tile tapped before the live root is in through the navigation service: the test interstitial comes first', async ({
+    page,
+  }) => {
     // Test ads fill: the first navigation into a gallery shows one.
     await page.goto(appUrl('default', '/?adInitMs=1500'));
     const app = new AppPage(page);
@@ -162,7 +171,9 @@ test.describe('the launch screen', () => {
   });
 });
 
-test('an app folder whose dashboard cannot be drawn ahead builds with one warning and starts on the plain splash', async ({ page }) => {
+test('an app folder whose dashboard cannot be drawn ahead builds with one warning and starts on the plain splash', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   const appJsonWithBanner = shippedAppJson();
   const entry = appJsonWithBanner.activities.find((e) => e.activity.kind === 'dashboard')!;
@@ -175,7 +186,9 @@ test('an app folder whose dashboard cannot be drawn ahead builds with one warnin
   const result = await buildApp(dir, out);
   expect(result.code, result.output).toBe(0);
   const warnings = result.output.split('\n').filter((l) => l.includes('launch screen'));
-  expect(warnings).toEqual(['warning: launch screen: the dashboard shows a banner, whose place depends on the device; the app starts on the plain splash']);
+  expect(warnings).toEqual([
+    'warning: launch screen: the dashboard shows a banner, whose place depends on the device; the app starts on the plain splash',
+  ]);
   const server = await startStaticServer(out);
   try {
     const html = await (await page.request.get(`${server.url}/`)).text();

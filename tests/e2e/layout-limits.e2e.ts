@@ -40,10 +40,12 @@ function longTextApp(): AppJson {
   const [first, second, third] = [TEXTS.thai, TEXTS.cjk, TEXTS.devanagari];
   const tiles = json.activities.flatMap((e) => Object.values(e.appearances));
   tiles.filter((a) => a.kind === 'groupHeader').forEach((a) => (a.title = TEXTS.arabic));
-  tiles.filter((a) => a.kind === 'dashboardTile').forEach((a, i) => {
-    a.title = [first, second, third][i % 3]!;
-    a.subtitle = TEXTS.myanmar;
-  });
+  tiles
+    .filter((a) => a.kind === 'dashboardTile')
+    .forEach((a, i) => {
+      a.title = [first, second, third][i % 3]!;
+      a.subtitle = TEXTS.myanmar;
+    });
   json.drawer.headerTitle = TEXTS.devanagari;
   json.drawer.headerSubtitle = TEXTS.myanmar;
   // A large title font: its line must stay inside the bar, not over the contact row below it.
@@ -57,7 +59,12 @@ const servers: Record<'zero' | 'long', StaticServer | undefined> = { zero: undef
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   await Promise.all(
-    ([['zero', zeroHeaderApp()], ['long', longTextApp()]] as const).map(async ([name, json]) => {
+    (
+      [
+        ['zero', zeroHeaderApp()],
+        ['long', longTextApp()],
+      ] as const
+    ).map(async ([name, json]) => {
       const dir = path.join(E2E_DIST, `fixture-layout-${name}-app`);
       const out = path.join(E2E_DIST, `layout-${name}`);
       writeAppFolder(dir, json);
@@ -97,7 +104,9 @@ async function tapLandsOn(page: Page, element: Locator): Promise<boolean> {
   );
 }
 
-test('a header height of 0 keeps the toolbar: its title and buttons drawn in full and taking their taps, the group header below it', async ({ page }) => {
+test('a header height of 0 keeps the toolbar: its title and buttons drawn in full and taking their taps, the group header below it', async ({
+  page,
+}) => {
   await page.goto(`${servers.zero!.url}/?adFill=0`);
   const app = new AppPage(page);
   await app.expectLive();
@@ -116,7 +125,9 @@ test('a header height of 0 keeps the toolbar: its title and buttons drawn in ful
   await app.expectOnTop('/about');
 });
 
-test('200-character texts in several scripts cover no button: each contact button, action and drawer link takes its own tap', async ({ page }) => {
+test('200-character texts in several scripts cover no button: each contact button, action and drawer link takes its own tap', async ({
+  page,
+}) => {
   const json = longTextApp();
   const dashboard = dashboardOf(json);
   await page.goto(`${servers.long!.url}/?adFill=0`);
@@ -161,7 +172,7 @@ test('200-character texts in several scripts cover no button: each contact butto
   const tiles = app.dashboard.tiles;
   await expect(tiles.first()).toBeVisible();
   const groupHeader = app.dashboard.groupHeaders;
-  expect((await groupHeader.evaluate((el) => el.scrollWidth <= el.clientWidth))).toBe(true);
+  expect(await groupHeader.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   expect(await tapLandsOn(page, tiles.first().getByRole('button'))).toBe(true);
 
   expect(await app.uncaughtErrors()).toEqual([]);

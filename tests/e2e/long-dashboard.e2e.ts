@@ -36,7 +36,10 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test('200 tiles: the launch screen holds the first screens, the live grid all of them in focus order, and the scroll offset is kept under a gallery', async ({ page, request }) => {
+test('200 tiles: the launch screen holds the first screens, the live grid all of them in focus order, and the scroll offset is kept under a gallery', async ({
+  page,
+  request,
+}) => {
   const html = await (await request.get(`${server!.url}/`)).text();
   const drawn = html.match(/data-testid="dashboard\.tile"/g)?.length ?? 0;
   expect(drawn).toBeGreaterThan(1);

@@ -4,7 +4,17 @@
 // manifests Gradle merges, Info.plist and the copied web files.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -56,7 +66,12 @@ const NAMED_PLUGINS = [
   '@velmora/wallpaper',
 ];
 
-const SIGNING = ['VELMORA_ANDROID_KEYSTORE', 'VELMORA_ANDROID_KEYSTORE_PASSWORD', 'VELMORA_ANDROID_KEY_ALIAS', 'VELMORA_ANDROID_KEY_PASSWORD'];
+const SIGNING = [
+  'VELMORA_ANDROID_KEYSTORE',
+  'VELMORA_ANDROID_KEYSTORE_PASSWORD',
+  'VELMORA_ANDROID_KEY_ALIAS',
+  'VELMORA_ANDROID_KEY_PASSWORD',
+];
 const ANDROID_ID_1 = 'ca-app-pub-1111111111111111~2222222222';
 const ANDROID_ID_2 = 'ca-app-pub-3333333333333333~4444444444';
 const IOS_ID = 'ca-app-pub-5555555555555555~6666666666';
@@ -66,9 +81,25 @@ interface Run {
   readonly output: string;
 }
 
-function runNative(platform: NativePlatform, appDir: string, buildRoot: string, extra: Record<string, string> = {}): Promise<Run> {
-  const env: Record<string, string | undefined> = { ...process.env, VELMORA_APP: appDir, VELMORA_NATIVE_DIR: buildRoot, ...extra };
-  const own = ['VELMORA_ADMOB_APP_ID_ANDROID', 'VELMORA_ADMOB_APP_ID_IOS', 'VELMORA_NATIVE_REEXEC', 'VELMORA_IOS_TEAM_ID', ...SIGNING];
+function runNative(
+  platform: NativePlatform,
+  appDir: string,
+  buildRoot: string,
+  extra: Record<string, string> = {},
+): Promise<Run> {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    VELMORA_APP: appDir,
+    VELMORA_NATIVE_DIR: buildRoot,
+    ...extra,
+  };
+  const own = [
+    'VELMORA_ADMOB_APP_ID_ANDROID',
+    'VELMORA_ADMOB_APP_ID_IOS',
+    'VELMORA_NATIVE_REEXEC',
+    'VELMORA_IOS_TEAM_ID',
+    ...SIGNING,
+  ];
   for (const name of own) {
     if (!(name in extra)) delete env[name];
   }
@@ -83,7 +114,12 @@ function runNative(platform: NativePlatform, appDir: string, buildRoot: string, 
   });
 }
 
-async function generate(platform: NativePlatform, appDir: string, buildRoot: string, extra?: Record<string, string>): Promise<Run> {
+async function generate(
+  platform: NativePlatform,
+  appDir: string,
+  buildRoot: string,
+  extra?: Record<string, string>,
+): Promise<Run> {
   const run = await runNative(platform, appDir, buildRoot, extra);
   expect(run.code, run.output).toBe(0);
   if (OLD_NODE) {
@@ -98,7 +134,12 @@ function npxCap(args: string[], extra: Record<string, string>): Run {
   const env: Record<string, string | undefined> = { ...process.env, ...extra };
   delete env.VELMORA_NATIVE_REEXEC;
   if (OLD_NODE) env.PATH = `${path.dirname(BUNDLED_NODE)}${path.delimiter}${env.PATH}`;
-  const run = spawnSync('npx', ['--no-install', 'cap', ...args], { cwd: ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const run = spawnSync('npx', ['--no-install', 'cap', ...args], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return { code: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
@@ -142,9 +183,15 @@ function files(dir: string, base = dir): string[] {
  */
 function snapshot(dir: string): Record<string, string> {
   const native = files(dir).filter((f) => !/(^|\/)public\//.test(f));
-  return Object.fromEntries(native.sort().map((f) => [f, createHash('sha1').update(readFileSync(path.join(dir, f))).digest('hex')]));
+  return Object.fromEntries(
+    native.sort().map((f) => [
+      f,
+      createHash('sha1')
+        .update(readFileSync(path.join(dir, f)))
+        .digest('hex'),
+    ]),
+  );
 }
-
 
 // ---- launcher icons and splash screens
 
@@ -168,7 +215,11 @@ const LAUNCH_ART: Record<NativePlatform, RegExp> = {
 };
 
 async function pixel(file: string, x: number, y: number): Promise<Rgb> {
-  const { data } = await sharp(file).extract({ left: Math.round(x), top: Math.round(y), width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(file)
+    .extract({ left: Math.round(x), top: Math.round(y), width: 1, height: 1 })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return [data[0]!, data[1]!, data[2]!];
 }
 
@@ -204,7 +255,8 @@ const rgbOfArgb = (argb: string): Rgb => {
 
 // ---- what the app uses
 
-function packageJson(name: string): Record<string, any> | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function packageJson(name: string): Record<string, any> | undefined {
   const file = path.join(ROOT, 'node_modules', name, 'package.json');
   return existsSync(file) ? readJson(file) : undefined;
 }
@@ -231,16 +283,21 @@ function pluginsInUse(): string[] {
     const text = read(path.join(ROOT, 'src', file));
     for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*)'((?:@[^/']+\/)?[^/'.#][^/']*)[^']*'/g)) packages.add(m[1]!);
   }
-  for (const m of read(path.join(ROOT, 'src/app/launch-screen/launch.js')).matchAll(/nativePromise\??\.?\(\s*'([^']+)'/g)) packages.add(packageOfPlugin(m[1]!));
+  for (const m of read(path.join(ROOT, 'src/app/launch-screen/launch.js')).matchAll(/nativePromise\??\.?\(\s*'([^']+)'/g))
+    packages.add(packageOfPlugin(m[1]!));
   const plugins = [...packages].filter((name) => packageJson(name)?.capacitor);
   const registered = /registerPlugin<[^>]*>\('([^']+)'\)/.exec(read(path.join(ROOT, 'src/platform/wallpaper/native.ts')))?.[1];
-  const java = read(path.join(ROOT, 'plugins/velmora-wallpaper/android/src/main/java/app/velmora/wallpaper/WallpaperPlugin.java'));
+  const java = read(
+    path.join(ROOT, 'plugins/velmora-wallpaper/android/src/main/java/app/velmora/wallpaper/WallpaperPlugin.java'),
+  );
   expect(java, 'the plugin class answers to the name the app registers').toContain(`@CapacitorPlugin(name = "${registered}")`);
   return [...plugins, '@velmora/wallpaper'].sort();
 }
 
 function withPlatform(plugins: string[], platform: NativePlatform): string[] {
-  return plugins.filter((name) => (name === '@velmora/wallpaper' ? platform === 'android' : packageJson(name)?.capacitor?.[platform]));
+  return plugins.filter((name) =>
+    name === '@velmora/wallpaper' ? platform === 'android' : packageJson(name)?.capacitor?.[platform],
+  );
 }
 
 // ---- the checks
@@ -256,16 +313,22 @@ function expectWebFiles(webDir: string, publicDir: string, app: App): void {
   const index = read(path.join(publicDir, 'index.html'));
   expect(index).toBe(read(path.join(webDir, 'index.html')));
   expect(decodeXml(/<title>([^<]*)<\/title>/.exec(index)?.[1] ?? '')).toBe(app.appName);
-  for (const [, src] of index.matchAll(/<script[^>]+src="\/?([^"]+)"/g)) expect(existsSync(path.join(publicDir, src!)), src).toBe(true);
+  for (const [, src] of index.matchAll(/<script[^>]+src="\/?([^"]+)"/g))
+    expect(existsSync(path.join(publicDir, src!)), src).toBe(true);
   // The same files as the fresh web build: nothing left over from an earlier run.
-  expect(files(publicDir).filter((f) => !/^(cordova(_plugins)?\.js|native-bridge\.js|plugins\/)/.test(f)).sort()).toEqual(files(webDir).sort());
+  expect(
+    files(publicDir)
+      .filter((f) => !/^(cordova(_plugins)?\.js|native-bridge\.js|plugins\/)/.test(f))
+      .sort(),
+  ).toEqual(files(webDir).sort());
 }
 
 /**
  * The splash plugin's settings: the page hides the splash (launch.js); the plugin's own timer,
  * its only one, ends it after SPLASH_MAX_MS should the page never do so. Its colour is the splash's.
  */
-function expectSplashConfig(config: Record<string, any>, splashColor: string): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function expectSplashConfig(config: Record<string, any>, splashColor: string): void {
   expect(config.plugins.SplashScreen).toEqual({
     launchAutoHide: true,
     launchShowDuration: SPLASH_MAX_MS,
@@ -294,7 +357,10 @@ function expectAndroidProject(folder: string, app: App, adMobId: string, plugins
   // Every plugin is a Gradle module of the project, pointing at a folder that holds its code.
   const settings = read(path.join(project, 'capacitor.settings.gradle'));
   const modules = new Map(
-    [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map((m) => [m[1]!, path.resolve(project, m[2]!)]),
+    [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map((m) => [
+      m[1]!,
+      path.resolve(project, m[2]!),
+    ]),
   );
   const appModules = read(path.join(project, 'app/capacitor.build.gradle'));
   const expected = withPlatform(plugins, 'android');
@@ -308,30 +374,58 @@ function expectAndroidProject(folder: string, app: App, adMobId: string, plugins
   // The app's minimum SDK is at least what each plugin module asks for when built on its own.
   const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read(path.join(project, 'variables.gradle')))?.[1]);
   for (const [name, dir] of modules) {
-    const needs = /minSdkVersion[^\n]*?:\s*(\d+)/.exec(existsSync(path.join(dir, 'build.gradle')) ? read(path.join(dir, 'build.gradle')) : '')?.[1];
+    const needs = /minSdkVersion[^\n]*?:\s*(\d+)/.exec(
+      existsSync(path.join(dir, 'build.gradle')) ? read(path.join(dir, 'build.gradle')) : '',
+    )?.[1];
     if (needs) expect(minSdk, `minSdk for ${name}`).toBeGreaterThanOrEqual(Number(needs));
   }
   // What the app registers at launch: the plugin classes found in the modules.
-  const registered = (readJson(path.join(project, 'app/src/main/assets/capacitor.plugins.json')) as unknown as { pkg: string; classpath: string }[]);
+  const registered = readJson(path.join(project, 'app/src/main/assets/capacitor.plugins.json')) as unknown as {
+    pkg: string;
+    classpath: string;
+  }[];
   expect(registered.map((p) => p.pkg).sort()).toEqual(expected);
   expect(registered).toContainEqual({ pkg: '@velmora/wallpaper', classpath: 'app.velmora.wallpaper.WallpaperPlugin' });
 
   // The permissions Gradle merges: the app's manifest and those of every module it includes.
   const appManifest = read(path.join(project, 'app/src/main/AndroidManifest.xml'));
-  const manifests = [appManifest, ...[...modules.values()].map((dir) => path.join(dir, 'src/main/AndroidManifest.xml')).filter(existsSync).map(read)];
-  const permissions = new Set(manifests.flatMap((m) => [...m.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((p) => p[1]!)));
-  for (const p of ['android.permission.SET_WALLPAPER', 'android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']) {
+  const manifests = [
+    appManifest,
+    ...[...modules.values()]
+      .map((dir) => path.join(dir, 'src/main/AndroidManifest.xml'))
+      .filter(existsSync)
+      .map(read),
+  ];
+  const permissions = new Set(
+    manifests.flatMap((m) => [...m.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((p) => p[1]!)),
+  );
+  for (const p of [
+    'android.permission.SET_WALLPAPER',
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+  ]) {
     expect(permissions, p).toContain(p);
   }
 
   const application = /<application\b[\s\S]*<\/application>/.exec(appManifest)?.[0] ?? '';
-  const adMob = [...application.matchAll(/<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="([^"]+)"/g)];
+  const adMob = [
+    ...application.matchAll(
+      /<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="([^"]+)"/g,
+    ),
+  ];
   expect(adMob.map((m) => m[1])).toEqual([adMobId]);
 
   const config = readJson(path.join(project, 'app/src/main/assets/capacitor.config.json'));
-  expect(config).toMatchObject({ appId: app.appId, appName: app.appName, server: { androidScheme: 'https' }, plugins: { AdMob: { applicationId: adMobId } } });
+  expect(config).toMatchObject({
+    appId: app.appId,
+    appName: app.appName,
+    server: { androidScheme: 'https' },
+    plugins: { AdMob: { applicationId: adMobId } },
+  });
   // The splash the Android 12 theme shows, in the colour the plugin and the web view have too.
-  const splashColor = /<item name="windowSplashScreenBackground">(#[0-9a-f]{6})<\/item>/.exec(read(path.join(project, 'app/src/main/res/values/styles.xml')))?.[1];
+  const splashColor = /<item name="windowSplashScreenBackground">(#[0-9a-f]{6})<\/item>/.exec(
+    read(path.join(project, 'app/src/main/res/values/styles.xml')),
+  )?.[1];
   expect(splashColor).toBeDefined();
   expectSplashConfig(config, splashColor!);
   expectWebFiles(path.join(folder, 'web'), path.join(project, 'app/src/main/assets/public'), app);
@@ -371,12 +465,25 @@ function expectIosProject(folder: string, app: App, adMobId: string, plugins: st
   const storyboard = read(path.join(project, 'App/Base.lproj/LaunchScreen.storyboard'));
   const rgb = /<color\s+key="backgroundColor"\s+red="([\d.]+)"\s+green="([\d.]+)"\s+blue="([\d.]+)"/.exec(storyboard);
   expect(rgb).not.toBeNull();
-  expectSplashConfig(config, `#${rgb!.slice(1, 4).map((v) => Math.round(Number(v) * 255).toString(16).padStart(2, '0')).join('')}`);
+  expectSplashConfig(
+    config,
+    `#${rgb!
+      .slice(1, 4)
+      .map((v) =>
+        Math.round(Number(v) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`,
+  );
   expectWebFiles(path.join(folder, 'web'), path.join(project, 'App/public'), app);
 }
 
 test.describe('phone projects', () => {
-  test.skip(!NODE_22_FOUND, `No Node ${MIN_NODE} here (neither this Node nor scripts/native/node22/): the Capacitor CLI cannot run.`);
+  test.skip(
+    !NODE_22_FOUND,
+    `No Node ${MIN_NODE} here (neither this Node nor scripts/native/node22/): the Capacitor CLI cannot run.`,
+  );
   test.describe.configure({ mode: 'parallel' });
   test.setTimeout(240_000);
 
@@ -396,7 +503,9 @@ test.describe('phone projects', () => {
 
       const android = await generate('android', SHIPPED_APP_DIR, buildRoot);
       expectAndroidProject(folder, shipped, TEST_ADMOB_APP_IDS.android, plugins);
-      expect(android.output).toContain('native: release signing: no VELMORA_ANDROID_KEYSTORE, so the release bundle and APK will be unsigned');
+      expect(android.output).toContain(
+        'native: release signing: no VELMORA_ANDROID_KEYSTORE, so the release bundle and APK will be unsigned',
+      );
       await generate('ios', SHIPPED_APP_DIR, buildRoot);
       expectIosProject(folder, shipped, TEST_ADMOB_APP_IDS.ios, plugins);
       // Made from the app: its primary colour around the splash picture, its initial in the on-primary colour.
@@ -405,8 +514,13 @@ test.describe('phone projects', () => {
       const res = path.join(folder, 'android/app/src/main/res');
       const primary = rgbOfArgb(shipped.theme.colorScheme.primary);
       expect(await pixel(path.join(res, 'drawable-port-xxhdpi/splash.png'), 2, 2)).toEqual(primary);
-      expect(await pixel(path.join(folder, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'), 2, 2)).toEqual(primary);
-      const { data } = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(await pixel(path.join(folder, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'), 2, 2)).toEqual(
+        primary,
+      );
+      const { data } = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       const onPrimary = rgbOfArgb(shipped.theme.colorScheme.onPrimary);
       // Every solid pixel of the layer is the letter's, in the on-primary colour (within the resampling's
       // rounding, 3 of 255); the soft edge is left out, its colour rounds off on dark colours.
@@ -456,18 +570,29 @@ test.describe('phone projects', () => {
       await expectOwnLaunchArt('ios', path.join(folder, 'ios'), appDir, json);
       const res = path.join(folder, 'android/app/src/main/res');
       const legacy = path.join(res, 'mipmap-xxxhdpi/ic_launcher.png');
-      for (const [i, [x, y]] of [[48, 48], [144, 48], [48, 144], [144, 144]].entries()) expect(await pixel(legacy, x!, y!)).toEqual(NATIVE_ICON_QUADRANTS[i]);
+      for (const [i, [x, y]] of [
+        [48, 48],
+        [144, 48],
+        [48, 144],
+        [144, 144],
+      ].entries())
+        expect(await pixel(legacy, x!, y!)).toEqual(NATIVE_ICON_QUADRANTS[i]);
       expect(await pixel(path.join(res, 'mipmap-xhdpi/ic_launcher_background.png'), 4, 4)).toEqual(NATIVE_ICON_BACKGROUND);
       const appIcon = path.join(folder, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
       expect(await pixel(appIcon, 768, 768)).toEqual(NATIVE_ICON_QUADRANTS[3]);
-      for (const splash of [path.join(res, 'drawable-land-xhdpi/splash.png'), path.join(folder, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png')]) {
+      for (const splash of [
+        path.join(res, 'drawable-land-xhdpi/splash.png'),
+        path.join(folder, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png'),
+      ]) {
         const meta = await sharp(splash).metadata();
         expect(await pixel(splash, 1, 1), splash).toEqual(NATIVE_SPLASH_BACKGROUND);
         expect(await pixel(splash, meta.width! / 2, meta.height! / 2), splash).toEqual(NATIVE_SPLASH_PICTURE);
       }
       expect(await pixel(path.join(res, 'drawable-xxxhdpi/splash_icon.png'), 576, 576)).toEqual(NATIVE_SPLASH_PICTURE);
       expect(read(path.join(res, 'values/styles.xml'))).toContain('<item name="windowSplashScreenBackground">#112233</item>');
-      expect(read(path.join(folder, 'ios/App/App/Base.lproj/LaunchScreen.storyboard'))).toMatch(/red="0\.066667"\s+green="0\.133333"\s+blue="0\.2"/);
+      expect(read(path.join(folder, 'ios/App/App/Base.lproj/LaunchScreen.storyboard'))).toMatch(
+        /red="0\.066667"\s+green="0\.133333"\s+blue="0\.2"/,
+      );
 
       // Capacitor's own command in the repository, for the app VELMORA_APP names, updates its project.
       const before = snapshot(path.join(folder, 'android'));
@@ -496,7 +621,9 @@ test.describe('phone projects', () => {
       const appDir = await writeNativeApp(path.join(buildRoot, 'app-folder'), await nativeIcon(1100, 1024));
       const run = await runNative('android', appDir, buildRoot);
       expect(run.code).toBe(1);
-      expect(run.output).toContain(`${path.join(appDir, 'app.json')}: icon: expected a square PNG picture of at least 1024 x 1024, found 1100 x 1024, which is not square`);
+      expect(run.output).toContain(
+        `${path.join(appDir, 'app.json')}: icon: expected a square PNG picture of at least 1024 x 1024, found 1100 x 1024, which is not square`,
+      );
       expect(run.output).toContain('native: the web part of');
       expect(existsSync(path.join(buildRoot, NATIVE_APP.appId, 'android'))).toBe(false);
     } finally {
@@ -515,25 +642,52 @@ test.describe('phone projects', () => {
         VELMORA_ANDROID_KEY_ALIAS: `alias${secret()}`,
         VELMORA_ANDROID_KEY_PASSWORD: `key-${secret()}`,
       };
-      execFileSync('keytool', [
-        '-genkeypair', '-keystore', signing.VELMORA_ANDROID_KEYSTORE, '-storetype', 'JKS', '-alias', signing.VELMORA_ANDROID_KEY_ALIAS,
-        '-storepass:env', 'VELMORA_ANDROID_KEYSTORE_PASSWORD', '-keypass:env', 'VELMORA_ANDROID_KEY_PASSWORD',
-        '-keyalg', 'RSA', '-keysize', '2048', '-validity', '1000', '-dname', 'CN=Velmora test upload key',
-      ], { env: { ...process.env, ...signing }, stdio: 'ignore' });
+      execFileSync(
+        'keytool',
+        [
+          '-genkeypair',
+          '-keystore',
+          signing.VELMORA_ANDROID_KEYSTORE,
+          '-storetype',
+          'JKS',
+          '-alias',
+          signing.VELMORA_ANDROID_KEY_ALIAS,
+          '-storepass:env',
+          'VELMORA_ANDROID_KEYSTORE_PASSWORD',
+          '-keypass:env',
+          'VELMORA_ANDROID_KEY_PASSWORD',
+          '-keyalg',
+          'RSA',
+          '-keysize',
+          '2048',
+          '-validity',
+          '1000',
+          '-dname',
+          'CN=Velmora test upload key',
+        ],
+        { env: { ...process.env, ...signing }, stdio: 'ignore' },
+      );
       const appDir = await writeNativeApp(path.join(buildRoot, 'app-folder'));
       const folder = path.join(buildRoot, NATIVE_APP.appId);
 
       const run = await generate('android', appDir, buildRoot, signing);
-      expect(run.output).toContain('native: release signing: Gradle signs the release bundle and APK with the key the VELMORA_ANDROID_* settings name, read when it builds (keystore and key alias checked with keytool)');
+      expect(run.output).toContain(
+        'native: release signing: Gradle signs the release bundle and APK with the key the VELMORA_ANDROID_* settings name, read when it builds (keystore and key alias checked with keytool)',
+      );
       const app = path.join(folder, 'android/app');
       expect(read(path.join(app, 'build.gradle'))).toContain("apply from: 'velmora-signing.gradle'");
       const script = read(path.join(app, 'velmora-signing.gradle'));
       for (const name of SIGNING) expect(script).toContain(`System.getenv('${name}')`);
       expect(script).toMatch(/buildTypes \{\s+release \{\s+signingConfig signingConfigs\.release/);
 
-      const wrong = await runNative('android', appDir, buildRoot, { ...signing, VELMORA_ANDROID_KEYSTORE_PASSWORD: `wrong-${secret()}` });
+      const wrong = await runNative('android', appDir, buildRoot, {
+        ...signing,
+        VELMORA_ANDROID_KEYSTORE_PASSWORD: `wrong-${secret()}`,
+      });
       expect(wrong.code).toBe(1);
-      expect(wrong.output).toContain('native: VELMORA_ANDROID_KEYSTORE_PASSWORD does not open the keystore that VELMORA_ANDROID_KEYSTORE names');
+      expect(wrong.output).toContain(
+        'native: VELMORA_ANDROID_KEYSTORE_PASSWORD does not open the keystore that VELMORA_ANDROID_KEYSTORE names',
+      );
 
       // Neither the path, the alias nor either password is in any file of the project or in any line printed.
       const values = Object.values(signing);
@@ -555,9 +709,13 @@ test.describe('phone projects', () => {
   test('a malformed AdMob id stops the run before anything is written', async () => {
     const buildRoot = mkdtempSync(path.join(tmpdir(), 'velmora-native-'));
     try {
-      const run = await runNative('android', SHIPPED_APP_DIR, buildRoot, { VELMORA_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111/2222222222' });
+      const run = await runNative('android', SHIPPED_APP_DIR, buildRoot, {
+        VELMORA_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111/2222222222',
+      });
       expect(run.code).toBe(1);
-      expect(run.output).toMatch(/native: VELMORA_ADMOB_APP_ID_ANDROID is "ca-app-pub-1111111111111111\/2222222222", which is not an AdMob application id/);
+      expect(run.output).toMatch(
+        /native: VELMORA_ADMOB_APP_ID_ANDROID is "ca-app-pub-1111111111111111\/2222222222", which is not an AdMob application id/,
+      );
       expect(readdirSync(buildRoot)).toEqual([]);
     } finally {
       rmSync(buildRoot, { recursive: true, force: true });
@@ -569,9 +727,13 @@ test('on a Node older than 22.12 with no Node 22 to run under, the script says w
   test.skip(!OLD_NODE, `this Node is ${process.versions.node}: the script runs the CLI itself`);
   const buildRoot = mkdtempSync(path.join(tmpdir(), 'velmora-native-'));
   try {
-    const run = await runNative('android', SHIPPED_APP_DIR, buildRoot, { VELMORA_NATIVE_NODE: path.join(buildRoot, 'no-such-node') });
+    const run = await runNative('android', SHIPPED_APP_DIR, buildRoot, {
+      VELMORA_NATIVE_NODE: path.join(buildRoot, 'no-such-node'),
+    });
     expect(run.code).toBe(1);
-    expect(run.output).toContain(`native: The Capacitor CLI needs Node ${MIN_NODE} or later; this is Node ${process.versions.node}.`);
+    expect(run.output).toContain(
+      `native: The Capacitor CLI needs Node ${MIN_NODE} or later; this is Node ${process.versions.node}.`,
+    );
     expect(readdirSync(buildRoot)).toEqual([]);
   } finally {
     rmSync(buildRoot, { recursive: true, force: true });

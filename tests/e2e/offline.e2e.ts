@@ -36,7 +36,10 @@ function tilesInView(app: AppPage): Promise<{ inView: number; drawn: number }> {
 }
 
 test.describe('the app offline', () => {
-  test('after one visit, starts with the network off and shows every gallery and a picture in the viewer', async ({ page, context }) => {
+  test('after one visit, starts with the network off and shows every gallery and a picture in the viewer', async ({
+    page,
+    context,
+  }) => {
     const app = new AppPage(page);
     await page.goto(HOME);
     await app.expectOnTop(json.dashboardRoute);
@@ -68,9 +71,7 @@ test.describe('the app offline', () => {
     await expect(viewer).toHaveCount(1);
     // The page's own picture, not the cell's that stands in for it until it is decoded.
     const picture = app.viewer.pictureAt(0).getByRole('img', { name: last.pictures[0]!.id });
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await app.uncaughtErrors()).toEqual([]);
     await context.setOffline(false);
   });

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { captureScreen, PHONE, SCREENS, ScreenMissingError, STORED_WIDTH, type ShotContext } from '../../scripts/screenshots/screens';
+import {
+  captureScreen,
+  PHONE,
+  SCREENS,
+  ScreenMissingError,
+  STORED_WIDTH,
+  type ShotContext,
+} from '../../scripts/screenshots/screens';
 import { appJson, appUrl } from './support/apps';
 
 test.use({ viewport: PHONE });
@@ -22,7 +29,14 @@ const screen = (name: string) => SCREENS.find((s) => s.name === name)!;
 /** The shipped app stands in for the variant too: it has no drawer button and no shop. */
 function shippedContext(page: Page, timeoutMs: number): ShotContext {
   const url = appUrl('default').replace(/\/$/, '');
-  return { page, json: appJson('default'), appUrl: url, variant: { url, productId: 'gid://shopify/Product/1' }, searchWord: 'ocean', timeoutMs };
+  return {
+    page,
+    json: appJson('default'),
+    appUrl: url,
+    variant: { url, productId: 'gid://shopify/Product/1' },
+    searchWord: 'ocean',
+    timeoutMs,
+  };
 }
 
 test.describe('screenshots', () => {
@@ -30,7 +44,11 @@ test.describe('screenshots', () => {
     const { file, bytes } = await captureScreen(shippedContext(page, 20_000), screen('About'), out);
     expect(path.basename(file)).toBe('08-about.webp');
     const meta = await sharp(readFileSync(file)).metadata();
-    expect(meta).toMatchObject({ format: 'webp', width: STORED_WIDTH, height: Math.round((STORED_WIDTH * PHONE.height) / PHONE.width) });
+    expect(meta).toMatchObject({
+      format: 'webp',
+      width: STORED_WIDTH,
+      height: Math.round((STORED_WIDTH * PHONE.height) / PHONE.width),
+    });
     expect(bytes).toBeLessThan(100 * 1024);
   });
 

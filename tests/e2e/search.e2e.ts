@@ -19,7 +19,8 @@ const shippedTag = galleries[0]!.tags[0]!;
 const WORKER = /\/search\.worker-[\w-]+\.js$/;
 
 /** Lines the preview logged on the diagnostic channel (muted in a release run, kept here). */
-const diagnostics = (page: Page) => page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'diagnostic').map((l) => l.line));
+const diagnostics = (page: Page) =>
+  page.evaluate(() => (window.__velmoraLogLines ?? []).filter((l) => l.channel === 'diagnostic').map((l) => l.line));
 
 /** The titles of the drawn result rows, in order. */
 const shownTitles = (app: AppPage) => app.search.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
@@ -38,7 +39,9 @@ test.describe('search in the shipped app', () => {
     page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
     const violations: string[] = [];
     await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => ((window as unknown as { __v: string[] }).__v ??= []).push(`${e.effectiveDirective} ${e.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (e) =>
+        ((window as unknown as { __v: string[] }).__v ??= []).push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
     });
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
@@ -50,7 +53,9 @@ test.describe('search in the shipped app', () => {
     const field = await app.openSearch();
     await field.pressSequentially(shippedTag);
     await settled(app, shippedTag);
-    expect(await shownTitles(app)).toEqual(expect.arrayContaining(galleries.filter((g) => g.tags.includes(shippedTag)).map((g) => g.title)));
+    expect(await shownTitles(app)).toEqual(
+      expect.arrayContaining(galleries.filter((g) => g.tags.includes(shippedTag)).map((g) => g.title)),
+    );
     expect(workers.filter((w) => WORKER.test(w))).toHaveLength(1);
     expect(await diagnostics(page)).not.toContainEqual(expect.stringContaining('Search worker failed'));
     violations.push(...(await page.evaluate(() => (window as unknown as { __v?: string[] }).__v ?? [])));
@@ -67,7 +72,7 @@ test.describe('search in the shipped app', () => {
     await expect.poll(() => diagnostics(page)).toContainEqual(expect.stringContaining('Search worker failed'));
   });
 
-  test('after the field\'s search button the results stay with their query; clear and back show the grid', async ({ page }) => {
+  test("after the field's search button the results stay with their query; clear and back show the grid", async ({ page }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
     const overlay = app.search.overlay;
@@ -168,7 +173,7 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     return app;
   };
 
-  test('typed fast on a slow phone, the field shows every key and the results are the last query\'s only', async ({ page }) => {
+  test("typed fast on a slow phone, the field shows every key and the results are the last query's only", async ({ page }) => {
     const app = await open(page);
     const field = await app.openSearch();
     const cdp = await page.context().newCDPSession(page);
@@ -221,7 +226,9 @@ test.describe('search in an app of 300 more galleries, dark on dark', () => {
     await expect(app.top).not.toHaveAttribute('data-route', dashboard.route);
   });
 
-  test('the results stand on a readable surface over a dark picture, with every text colour of the app folder dark', async ({ page }) => {
+  test('the results stand on a readable surface over a dark picture, with every text colour of the app folder dark', async ({
+    page,
+  }) => {
     const app = await open(page);
     const field = await app.openSearch();
     await field.fill('ocean');

@@ -19,7 +19,10 @@ const INGEST = process.env.VELMORA_E2E_INGEST_URL ?? '';
 test.use({
   // The builder server's and the shop's certificates are self-signed.
   ignoreHTTPSErrors: true,
-  userAgent: scopedUserAgent('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36', SCOPE),
+  userAgent: scopedUserAgent(
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile Safari/537.36',
+    SCOPE,
+  ),
 });
 
 /** The forms in which a secret could leak: as it is, in either case, and base64-encoded. */
@@ -45,7 +48,10 @@ test.afterAll(async () => {
   await shop.close();
 });
 
-test('with every feature in use, the token travels only in its header to the shop and the signing key nowhere', async ({ page, context }) => {
+test('with every feature in use, the token travels only in its header to the shop and the signing key nowhere', async ({
+  page,
+  context,
+}) => {
   test.skip(!INGEST, 'the ingest runs in the global setup');
   test.setTimeout(90_000);
   const json = appJson('secrets');
@@ -93,7 +99,11 @@ test('with every feature in use, the token travels only in its header to the sho
     for (const l of kept.logLines) captured.push({ where: `${l.channel} log${l.muted ? ' (muted)' : ''}`, text: l.line });
     logLines.push(...kept.logLines.map((l) => l.line));
     for (const e of kept.errors) captured.push({ where: 'recorded error', text: e });
-    captured.push({ where: 'preview record', text: kept.preview }, { where: 'local storage', text: kept.storage }, { where: 'page', text: kept.html });
+    captured.push(
+      { where: 'preview record', text: kept.preview },
+      { where: 'local storage', text: kept.storage },
+      { where: 'page', text: kept.html },
+    );
   };
 
   const app = new AppPage(page);

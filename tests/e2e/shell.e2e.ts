@@ -9,9 +9,7 @@ const entries = json.activities.map((e) => e.activity);
 const dashboard = entries.find((a) => a.kind === 'dashboard')!;
 const galleries = entries.filter((a) => a.kind === 'photoGallery');
 const about = entries.find((a) => a.kind === 'about')!;
-const collectionTitle = json.activities
-  .flatMap((e) => Object.values(e.appearances))
-  .find((a) => a.kind === 'groupHeader')!.title;
+const collectionTitle = json.activities.flatMap((e) => Object.values(e.appearances)).find((a) => a.kind === 'groupHeader')!.title;
 
 test.describe('the shipped app', () => {
   test('the dashboard shows the collection and opens a gallery frame; back keeps the scroll position', async ({ page }) => {
@@ -52,7 +50,9 @@ test.describe('the shipped app', () => {
     expect(await app.uncaughtErrors()).toEqual([]);
   });
 
-  test('About shows the versions and names, has no About action, and hands the developer page to the launcher', async ({ page }) => {
+  test('About shows the versions and names, has no About action, and hands the developer page to the launcher', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await page.goto(appUrl('default', '/?adFill=0'));
     await app.aboutButton.click();

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { GIFT_CARD, PILLOW, PRODUCTS, RECOMMENDATIONS, TOTE, UNKNOWN_PRODUCT_ID, type ProductFixture } from './fixtures/storefront/products';
+import {
+  GIFT_CARD,
+  PILLOW,
+  PRODUCTS,
+  RECOMMENDATIONS,
+  TOTE,
+  UNKNOWN_PRODUCT_ID,
+  type ProductFixture,
+} from './fixtures/storefront/products';
 import { AppPage } from './support/app-page';
 import { SnackBar } from './support/screens/snack-bar';
 import { appUrl } from './support/apps';
@@ -121,7 +129,9 @@ test('options, price, carousel and the cart up to the stock', async ({ page }) =
     await swipeAway(page, snackBar);
   }
   await p.addToCart.click();
-  await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
+  await expect
+    .poll(() => app.uncaughtErrors())
+    .toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
   await expect(snackBar).toHaveCount(0);
   await expect(p.addToCart).toBeEnabled();
 });
@@ -138,12 +148,15 @@ test('quick taps on "Add to cart": each message replaces the one showing, none w
     const w = window as unknown as { __snackBarsDrawn: number };
     w.__snackBarsDrawn = 0;
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches(snackBar)) w.__snackBarsDrawn += 1;
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches(snackBar)) w.__snackBarsDrawn += 1;
     }).observe(document.body, { childList: true, subtree: true });
   }, SnackBar.SELECTOR);
   // Three in stock: three adds, then a fourth that is refused once the three are in.
   for (let i = 0; i < 4; i++) await p.addToCart.click();
-  await expect.poll(() => app.uncaughtErrors()).toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
+  await expect
+    .poll(() => app.uncaughtErrors())
+    .toContainEqual(expect.stringContaining('The desired quantity 4 is not available. Max is 3'));
   const snackBar = app.snackBar.root;
   await expect(snackBar).toHaveText('Added to cart');
   expect(await page.evaluate(() => (window as unknown as { __snackBarsDrawn: number }).__snackBarsDrawn)).toBe(3);
@@ -152,7 +165,9 @@ test('quick taps on "Add to cart": each message replaces the one showing, none w
   await expect(snackBar).toHaveCount(0);
 });
 
-test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners and does not scroll up and down', async ({ page }) => {
+test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners and does not scroll up and down', async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await open(page, PILLOW.id);
   const strip = app.product.thumbnails;
@@ -172,7 +187,12 @@ test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners
           size: [r.width, r.height],
           picture: [img.width, img.height],
           inside: r.top >= area.top && r.bottom <= clientBottom,
-          corners: [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomRightRadius, style.borderBottomLeftRadius],
+          corners: [
+            style.borderTopLeftRadius,
+            style.borderTopRightRadius,
+            style.borderBottomRightRadius,
+            style.borderBottomLeftRadius,
+          ],
         };
       }),
     };
@@ -186,7 +206,9 @@ test('the thumbnail strip shows whole 72 x 72 thumbnails with four round corners
   }
 });
 
-test('a product without pictures shows the placeholder of its recommended card in the carousel, and an empty band', async ({ page }) => {
+test('a product without pictures shows the placeholder of its recommended card in the carousel, and an empty band', async ({
+  page,
+}) => {
   const app = new AppPage(page);
   // Its card on the first product's strip: the placeholder icon in place of a picture.
   await open(page, PILLOW.id);
@@ -285,7 +307,9 @@ test.describe('load failures', () => {
       const error = app.product.error;
       await expect(error.getByText(title, { exact: true })).toBeVisible();
       const message = await error.innerText();
-      const shown = message.split('\n').filter((l: string) => l && l !== title && l !== 'Try again' && l.toUpperCase() !== 'TRY AGAIN');
+      const shown = message
+        .split('\n')
+        .filter((l: string) => l && l !== title && l !== 'Try again' && l.toUpperCase() !== 'TRY AGAIN');
       expect(shown).toHaveLength(lines.length);
       shown.forEach((line, i) => expect(line).toMatch(lines[i]!));
     });
@@ -300,7 +324,9 @@ test.describe('load failures', () => {
     await expect(giftCard).toBeVisible();
     await context.setOffline(true);
     await giftCard.click();
-    await expect(p.error.getByText('Network error. Failed to load product. Is the device online?', { exact: true })).toBeVisible();
+    await expect(
+      p.error.getByText('Network error. Failed to load product. Is the device online?', { exact: true }),
+    ).toBeVisible();
     await context.setOffline(false);
     await p.error.getByRole('button', { name: 'Try again' }).click();
     await expect(p.title).toHaveText(GIFT_CARD.title);
@@ -344,7 +370,9 @@ test('a description with scripts, handlers and javascript: links draws its text 
   await app.expectOnTop('/shopifyproduct');
 });
 
-test("a description keeps its editor's formatting, and a table wider than the phone scrolls sideways inside its box", async ({ page }) => {
+test("a description keeps its editor's formatting, and a table wider than the phone scrolls sideways inside its box", async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await open(page, FORMATTED.id);
   const description = app.product.description;
@@ -362,10 +390,12 @@ test("a description keeps its editor's formatting, and a table wider than the ph
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
   await page.mouse.wheel(1000, 0);
   await expect
-    .poll(() => last.evaluate((cell) => {
-      const r = cell.getBoundingClientRect();
-      return cell.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-    }))
+    .poll(() =>
+      last.evaluate((cell) => {
+        const r = cell.getBoundingClientRect();
+        return cell.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    )
     .toBe(true);
 });
 

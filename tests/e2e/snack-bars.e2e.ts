@@ -17,14 +17,17 @@ async function expectAboveBanner(page: Page, snackBar: Locator): Promise<void> {
   const banner = ad.slot;
   await expect(ad.testAd).toBeVisible();
   // Measured once the snack bar's slide-in has ended.
-  await expect.poll(async () => {
-    const bar = (await snackBar.boundingBox())!;
-    const slot = (await banner.boundingBox())!;
-    return Math.round(bar.y + bar.height - slot.y) + 0;
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      const bar = (await snackBar.boundingBox())!;
+      const slot = (await banner.boundingBox())!;
+      return Math.round(bar.y + bar.height - slot.y) + 0;
+    })
+    .toBe(0);
   const bar = (await snackBar.boundingBox())!;
   const slot = (await banner.boundingBox())!;
-  const intersect = bar.x < slot.x + slot.width && slot.x < bar.x + bar.width && bar.y < slot.y + slot.height && slot.y < bar.y + bar.height;
+  const intersect =
+    bar.x < slot.x + slot.width && slot.x < bar.x + bar.width && bar.y < slot.y + slot.height && slot.y < bar.y + bar.height;
   expect(intersect).toBe(false);
   expect(slot.y + slot.height).toBeCloseTo(page.viewportSize()!.height, 0);
 }
@@ -32,15 +35,17 @@ async function expectAboveBanner(page: Page, snackBar: Locator): Promise<void> {
 /** The screen's floating buttons have moved up over the snack bar: none of them lies under it, each takes a tap. */
 async function expectButtonsClear(snackBar: Locator, buttons: Locator): Promise<void> {
   await expect(buttons.first()).toBeVisible();
-  await expect.poll(async () => {
-    const bar = (await snackBar.boundingBox())!;
-    const covered = [];
-    for (const button of await buttons.all()) {
-      const box = (await button.boundingBox())!;
-      if (box.y + box.height > bar.y && box.y < bar.y + bar.height) covered.push(await button.getAttribute('data-testid'));
-    }
-    return covered;
-  }).toEqual([]);
+  await expect
+    .poll(async () => {
+      const bar = (await snackBar.boundingBox())!;
+      const covered = [];
+      for (const button of await buttons.all()) {
+        const box = (await button.boundingBox())!;
+        if (box.y + box.height > bar.y && box.y < bar.y + bar.height) covered.push(await button.getAttribute('data-testid'));
+      }
+      return covered;
+    })
+    .toEqual([]);
   for (const button of await buttons.all()) await button.click({ trial: true });
 }
 

@@ -242,7 +242,8 @@ async function round(page: Page, app: AppPage, cdp: CDPSession, n: number): Prom
 }
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
-const change = (after: number, before: number) => `${after >= before ? '+' : ''}${(((after - before) / before) * 100).toFixed(1)} %`;
+const change = (after: number, before: number) =>
+  `${after >= before ? '+' : ''}${(((after - before) / before) * 100).toFixed(1)} %`;
 
 /** Makes the trips, prints the figures after the first and the last, and holds the last to the first. */
 async function soak(page: Page, name: string, query: string, rounds: number): Promise<{ interstitials: number }> {
@@ -300,10 +301,13 @@ soakTest.describe('a long run @long', () => {
   // Each run has a browser of its own, so the two can go side by side.
   soakTest.describe.configure({ mode: 'parallel' });
 
-  soakTest(`${ROUNDS} trips through a gallery and the viewer leave heap, DOM, listeners and timers where they were @long`, async ({ page }) => {
-    soakTest.setTimeout(60_000 + ROUNDS * MS_PER_ROUND);
-    await soak(page, 'no ads', '/?adFill=0', ROUNDS);
-  });
+  soakTest(
+    `${ROUNDS} trips through a gallery and the viewer leave heap, DOM, listeners and timers where they were @long`,
+    async ({ page }) => {
+      soakTest.setTimeout(60_000 + ROUNDS * MS_PER_ROUND);
+      await soak(page, 'no ads', '/?adFill=0', ROUNDS);
+    },
+  );
 
   soakTest(`with test ads filling, ${AD_ROUNDS} trips leave them where they were too @long`, async ({ page }) => {
     soakTest.setTimeout(60_000 + AD_ROUNDS * MS_PER_ROUND);

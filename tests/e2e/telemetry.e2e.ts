@@ -37,7 +37,9 @@ test.describe('error reporting', () => {
   const dashboard = json.activities.find((e) => e.activity.kind === 'dashboard')!.activity;
 
   for (const kind of ['error', 'rejection'] as const) {
-    test(`an uncaught ${kind} reaches the ingest with the release, the user, the four tags and its stack`, async ({ page }, info) => {
+    test(`an uncaught ${kind} reaches the ingest with the release, the user, the four tags and its stack`, async ({
+      page,
+    }, info) => {
       test.skip(!INGEST, 'the ingest runs in the global setup');
       const app = new AppPage(page);
       // A fixed draw of 0 passes the 0.1 sample rate every time.
@@ -46,7 +48,11 @@ test.describe('error reporting', () => {
 
       const message = `telemetry e2e ${kind} ${info.testId} ${Date.now()}`;
       await page.evaluate(
-        ([m, k]) => (window as unknown as { __velmoraTest: { raiseUncaught(m: string, k: string): void } }).__velmoraTest.raiseUncaught(m, k),
+        ([m, k]) =>
+          (window as unknown as { __velmoraTest: { raiseUncaught(m: string, k: string): void } }).__velmoraTest.raiseUncaught(
+            m,
+            k,
+          ),
         [message, kind] as const,
       );
 
@@ -84,7 +90,10 @@ test.describe('error reporting', () => {
     test.skip(!INGEST, 'the ingest runs in the global setup');
     const app = new AppPage(page);
     const raise = (m: string) =>
-      page.evaluate((text) => (window as unknown as { __velmoraTest: { raiseUncaught(m: string): void } }).__velmoraTest.raiseUncaught(text), m);
+      page.evaluate(
+        (text) => (window as unknown as { __velmoraTest: { raiseUncaught(m: string): void } }).__velmoraTest.raiseUncaught(text),
+        m,
+      );
 
     // A draw of 0.5 exceeds the 0.1 sample rate.
     await page.goto(appUrl('telemetry', '/?random=0.5'));
@@ -104,7 +113,9 @@ test.describe('error reporting', () => {
 });
 
 test.describe('analytics', () => {
-  test('without Firebase options, the start fails with the two developer-log lines in order, and navigation works', async ({ page }) => {
+  test('without Firebase options, the start fails with the two developer-log lines in order, and navigation works', async ({
+    page,
+  }) => {
     const json = appJson('default');
     const gallery = json.activities.find((e) => e.activity.kind === 'photoGallery')!.activity;
     const app = new AppPage(page);

@@ -16,7 +16,8 @@ const SERVED = path.join(ROOT, 'served');
 const shipped = shippedAppJson();
 const galleries = shipped.activities.map((e) => e.activity).filter((a) => a.kind === 'photoGallery');
 const [first, second] = galleries;
-if (!first || !second || first.pictures.length < 3 || second.pictures.length < 2) throw new Error('the shipped app.json no longer has two galleries of pictures');
+if (!first || !second || first.pictures.length < 3 || second.pictures.length < 2)
+  throw new Error('the shipped app.json no longer has two galleries of pictures');
 
 /**
  * A: the shipped app. B: the first gallery renamed and its first picture replaced, so the code
@@ -25,7 +26,13 @@ if (!first || !second || first.pictures.length < 3 || second.pictures.length < 2
 const VERSIONS = {
   a: { title: first.title, replace: [] as [string, string][] },
   b: { title: `${first.title} Redux`, replace: [[first.pictures[0]!.image, first.pictures[1]!.image]] as [string, string][] },
-  c: { title: `${first.title} Redux`, replace: [[first.pictures[0]!.image, first.pictures[1]!.image], [second.pictures[0]!.image, second.pictures[1]!.image]] as [string, string][] },
+  c: {
+    title: `${first.title} Redux`,
+    replace: [
+      [first.pictures[0]!.image, first.pictures[1]!.image],
+      [second.pictures[0]!.image, second.pictures[1]!.image],
+    ] as [string, string][],
+  },
 };
 type Version = keyof typeof VERSIONS;
 
@@ -35,7 +42,8 @@ function writeVersion(version: Version): string {
   // The gallery's title, on its dashboard tile and in its app bar.
   const entry = json.activities.find((e) => e.activity.route === first!.route)!;
   entry.activity.title = VERSIONS[version].title;
-  for (const appearance of Object.values(entry.appearances)) if (appearance.kind === 'dashboardTile') appearance.title = VERSIONS[version].title;
+  for (const appearance of Object.values(entry.appearances))
+    if (appearance.kind === 'dashboardTile') appearance.title = VERSIONS[version].title;
   const { dir } = writeAppFolder(path.join(ROOT, `app-${version}`), json);
   for (const [target, source] of VERSIONS[version].replace) cpSync(path.join(dir, source), path.join(dir, target));
   return dir;
@@ -93,7 +101,12 @@ test.describe('a deploy while a tab is open', () => {
   let app: AppPage;
 
   test.beforeAll(async ({ browser }) => {
-    page = await browser.newPage({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    page = await browser.newPage({
+      serviceWorkers: 'allow',
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     app = new AppPage(page);
   });
 
@@ -218,7 +231,9 @@ test.describe('code that fails to load', () => {
     await expect(app.galleryTile(0)).toHaveAttribute('data-state', 'shown');
   }
 
-  test('a chunk missing from the server reloads the page once, back on the open gallery, where the viewer then opens', async ({ page }) => {
+  test('a chunk missing from the server reloads the page once, back on the open gallery, where the viewer then opens', async ({
+    page,
+  }) => {
     const loaded = loads(page);
     // Missing for the page as first loaded (a deploy has replaced it), there after the reload.
     await page.route(VIEWER_CODE, (route) => (loaded() < 2 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue()));
@@ -238,7 +253,9 @@ test.describe('code that fails to load', () => {
     await app.expectOnTop(gallery.route);
   });
 
-  test('a chunk that stays missing reloads once, then shows "Try again" on the viewer, which works once the code is back', async ({ page }) => {
+  test('a chunk that stays missing reloads once, then shows "Try again" on the viewer, which works once the code is back', async ({
+    page,
+  }) => {
     let missing = true;
     await page.route(VIEWER_CODE, (route) => (missing ? route.fulfill({ status: 404, body: 'gone' }) : route.continue()));
     const loaded = loads(page);
@@ -263,7 +280,10 @@ test.describe('code that fails to load', () => {
     expect(loaded()).toBe(2);
   });
 
-  test('offline, About whose code cannot be had shows "Try again" in its frame at once, reloads nothing, and opens once online', async ({ page, context }) => {
+  test('offline, About whose code cannot be had shows "Try again" in its frame at once, reloads nothing, and opens once online', async ({
+    page,
+    context,
+  }) => {
     const ABOUT_CODE = /\/assets\/about-[^/]*\.js$/;
     let online = false;
     let held: (() => void) | undefined;

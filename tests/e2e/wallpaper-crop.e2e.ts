@@ -5,7 +5,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './support/app-page';
 import type { CropScreen } from './support/screens/crop';
 import { appJson, appUrl } from './support/apps';
-import { differenceFromRegion, orientedJpeg, uprightPicture, type Orientation, type RawPicture, type Region } from './support/oriented-pictures';
+import {
+  differenceFromRegion,
+  orientedJpeg,
+  uprightPicture,
+  type Orientation,
+  type RawPicture,
+  type Region,
+} from './support/oriented-pictures';
 
 const json = appJson('default');
 const gallery = json.activities.map((e) => e.activity).find((a) => a.kind === 'photoGallery')!;
@@ -18,7 +25,11 @@ const SAME_REGION = 8;
 
 /** How the page decodes the picture: all it has, without the image decoder, or with neither it nor createImageBitmap. */
 type DecodePath = 'full' | 'createImageBitmap' | 'element';
-const WITHOUT: Record<DecodePath, string[]> = { full: [], createImageBitmap: ['ImageDecoder'], element: ['ImageDecoder', 'createImageBitmap'] };
+const WITHOUT: Record<DecodePath, string[]> = {
+  full: [],
+  createImageBitmap: ['ImageDecoder'],
+  element: ['ImageDecoder', 'createImageBitmap'],
+};
 
 interface Box {
   x: number;
@@ -85,12 +96,23 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
 async function frameOffCentre(page: Page, crop: CropScreen): Promise<Box> {
   let frame = await settledFrame(page, crop);
   const handle = await boxOf(crop.cornerHandle);
-  await drag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: -frame.width * 0.45, y: -frame.height * 0.45 });
+  await drag(
+    page,
+    { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
+    { x: -frame.width * 0.45, y: -frame.height * 0.45 },
+  );
   frame = await settledFrame(page, crop);
   const picture = await pictureOf(crop);
-  await drag(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }, { x: -picture.width * 0.3, y: -picture.height * 0.3 });
+  await drag(
+    page,
+    { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 },
+    { x: -picture.width * 0.3, y: -picture.height * 0.3 },
+  );
   frame = await settledFrame(page, crop);
-  const centre = { x: (frame.x + frame.width / 2 - picture.x) / picture.width, y: (frame.y + frame.height / 2 - picture.y) / picture.height };
+  const centre = {
+    x: (frame.x + frame.width / 2 - picture.x) / picture.width,
+    y: (frame.y + frame.height / 2 - picture.y) / picture.height,
+  };
   // Off the centre along the picture's long side at least, so a turned or mirrored crop shows.
   expect(Math.abs(centre.x - 0.5) + Math.abs(centre.y - 0.5)).toBeGreaterThan(0.1);
   return frame;
@@ -139,11 +161,17 @@ async function expectFramedRegionSaved(page: Page, app: AppPage, crop: CropScree
 test.describe('the saved wallpaper is the framed region of the picture as shown', () => {
   // Every tag where the picture is copied out of the decoder's frame (turned, then mirrored); the
   // turns on the ways that draw the decode directly.
-  const orientations: Record<DecodePath, Orientation[]> = { full: [1, 2, 3, 4, 5, 6, 7, 8], createImageBitmap: [1, 3, 6, 8], element: [1, 3, 6, 8] };
+  const orientations: Record<DecodePath, Orientation[]> = {
+    full: [1, 2, 3, 4, 5, 6, 7, 8],
+    createImageBitmap: [1, 3, 6, 8],
+    element: [1, 3, 6, 8],
+  };
   const paths: DecodePath[] = ['full', 'createImageBitmap', 'element'];
   for (const path of paths) {
     for (const orientation of orientations[path]) {
-      test(`orientation ${orientation}, decoded with ${path === 'full' ? 'every API' : path === 'element' ? 'an image element' : 'createImageBitmap'}`, async ({ page }) => {
+      test(`orientation ${orientation}, decoded with ${path === 'full' ? 'every API' : path === 'element' ? 'an image element' : 'createImageBitmap'}`, async ({
+        page,
+      }) => {
         const app = await openViewerOn(page, await orientedJpeg(UPRIGHT, orientation), path);
         await expectFramedRegionSaved(page, app, await openCropView(app), UPRIGHT);
       });
@@ -158,13 +186,17 @@ test.describe('a camera-sized picture, decoded at a fraction of its size', () =>
     const app = await openViewerOn(page, await orientedJpeg(upright, 5, 90));
     const crop = await openCropView(app);
     // A screen-sized copy is drawn, not the picture.
-    expect(await crop.root.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(upright.height / 2);
+    expect(await crop.root.locator('.cropper-canvas img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(
+      upright.height / 2,
+    );
     await expectFramedRegionSaved(page, app, crop, upright);
   });
 });
 
 test.describe('turning the screen while the crop view is open', () => {
-  test('the frame takes the new proportions on the same part of the picture, and the file has the screen\'s pixels', async ({ page }) => {
+  test("the frame takes the new proportions on the same part of the picture, and the file has the screen's pixels", async ({
+    page,
+  }) => {
     const app = await openViewerOn(page, await orientedJpeg(UPRIGHT, 6));
     const crop = await openCropView(app);
     const before = await frameOffCentre(page, crop);
@@ -176,16 +208,21 @@ test.describe('turning the screen while the crop view is open', () => {
 
     await page.setViewportSize({ width: 844, height: 390 });
     // The cropper is made again for the new screen; until then there is no frame, or the old one.
-    await expect.poll(async () => {
-      const f = await crop.frame.boundingBox();
-      return f ? Number((f.width / f.height).toFixed(2)) : 0;
-    }).toBeCloseTo(844 / 390, 1);
+    await expect
+      .poll(async () => {
+        const f = await crop.frame.boundingBox();
+        return f ? Number((f.width / f.height).toFixed(2)) : 0;
+      })
+      .toBeCloseTo(844 / 390, 1);
     await crop.expectReady();
     const frame = await settledFrame(page, crop);
     const picture = await pictureOf(crop);
     expect(frame.width / frame.height).toBeCloseTo(844 / 390, 1);
     // Still on the same part of the picture: the frame was small enough to keep its centre.
-    const centre = { x: (frame.x + frame.width / 2 - picture.x) / picture.width, y: (frame.y + frame.height / 2 - picture.y) / picture.height };
+    const centre = {
+      x: (frame.x + frame.width / 2 - picture.x) / picture.width,
+      y: (frame.y + frame.height / 2 - picture.y) / picture.height,
+    };
     expect(Math.abs(centre.x - centreBefore.x)).toBeLessThan(0.03);
     expect(Math.abs(centre.y - centreBefore.y)).toBeLessThan(0.03);
     // The whole frame is on screen and inside the picture.
@@ -215,7 +252,11 @@ test.describe('the first frame', () => {
     const height = 1000;
     const subject = { x: 250, y: 520, r: 170 };
     // A flat, pale background and a detailed, saturated subject: the part anyone would frame.
-    const stripes = Array.from({ length: 24 }, (_, i) => `<rect x="${subject.x - subject.r + i * 15}" y="${subject.y - subject.r}" width="7" height="${subject.r * 2}" fill="hsl(${i * 15}, 90%, 50%)"/>`).join('');
+    const stripes = Array.from(
+      { length: 24 },
+      (_, i) =>
+        `<rect x="${subject.x - subject.r + i * 15}" y="${subject.y - subject.r}" width="7" height="${subject.r * 2}" fill="hsl(${i * 15}, 90%, 50%)"/>`,
+    ).join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
       <defs><clipPath id="c"><circle cx="${subject.x}" cy="${subject.y}" r="${subject.r}"/></clipPath></defs>
       <g clip-path="url(#c)"><rect x="0" y="0" width="${width}" height="${height}" fill="#d04020"/>${stripes}</g>

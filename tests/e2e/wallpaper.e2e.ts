@@ -12,7 +12,8 @@ interface WallpaperCall {
   answer: number | null;
 }
 
-const wallpaperCalls = (page: Page) => page.evaluate(() => [...((window.__velmoraPreview?.wallpaperCalls ?? []) as WallpaperCall[])]);
+const wallpaperCalls = (page: Page) =>
+  page.evaluate(() => [...((window.__velmoraPreview?.wallpaperCalls ?? []) as WallpaperCall[])]);
 const tempWrites = (page: Page) => page.evaluate(() => [...(window.__velmoraPreview?.tempWrites ?? [])]);
 
 /** From the dashboard to the viewer on the gallery's first picture. No test ads get in the way. */

@@ -16,7 +16,13 @@ test.describe.configure({ mode: 'parallel' });
 const productId = (n: number) => `gid://shopify/Product/${7200000000000 + n}`;
 
 function product(v: XssVector): ProductFixture {
-  return { ...TOTE, id: productId(v.n), title: `Vector ${v.n}`, handle: `vector-${v.n}`, descriptionHtml: `<p>Vector ${v.n}</p>${v.html}` };
+  return {
+    ...TOTE,
+    id: productId(v.n),
+    title: `Vector ${v.n}`,
+    handle: `vector-${v.n}`,
+    descriptionHtml: `<p>Vector ${v.n}</p>${v.html}`,
+  };
 }
 
 /** What one vector left behind: anything in these lists means it ran or could run. */
@@ -32,7 +38,8 @@ interface Outcome {
   readonly navigatedTo?: string;
 }
 
-const ran = (o: Outcome) => o.fired.length + o.dialogs.length + o.markerRequests.length + o.leftovers.length > 0 || o.navigatedTo !== undefined;
+const ran = (o: Outcome) =>
+  o.fired.length + o.dialogs.length + o.markerRequests.length + o.leftovers.length > 0 || o.navigatedTo !== undefined;
 
 /** Watches a page for every sign that a vector ran: marker calls, dialogs, marker requests. */
 async function arm(page: Page) {
@@ -99,9 +106,30 @@ async function interact(page: Page, { middle = false } = {}): Promise<void> {
   // Events no pointer gives, sent to every element, so a handler left on any of them would run.
   await page.evaluate((description) => {
     const types = [
-      'mouseover', 'mouseenter', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu', 'focus', 'focusin', 'blur',
-      'pointerdown', 'pointerenter', 'wheel', 'scroll', 'input', 'keydown', 'load', 'error', 'toggle', 'animationstart',
-      'transitionend', 'begin', 'start', 'play',
+      'mouseover',
+      'mouseenter',
+      'mousedown',
+      'mouseup',
+      'click',
+      'dblclick',
+      'contextmenu',
+      'focus',
+      'focusin',
+      'blur',
+      'pointerdown',
+      'pointerenter',
+      'wheel',
+      'scroll',
+      'input',
+      'keydown',
+      'load',
+      'error',
+      'toggle',
+      'animationstart',
+      'transitionend',
+      'begin',
+      'start',
+      'play',
     ];
     for (const element of document.querySelectorAll(`${description} *`)) {
       for (const type of types) element.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
@@ -114,7 +142,20 @@ async function interact(page: Page, { middle = false } = {}): Promise<void> {
 function leftovers(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const found: string[] = [];
-    const runnable = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'handler']);
+    const runnable = new Set([
+      'script',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+      'style',
+      'form',
+      'handler',
+    ]);
     const description = document.querySelector(selector);
     const visit = (root: ParentNode, inDescription: boolean) => {
       for (const element of root.querySelectorAll('*')) {
@@ -130,7 +171,8 @@ function leftovers(page: Page): Promise<string[]> {
           });
           // eslint-disable-next-line no-control-regex
           const value = (attribute.name === 'style' ? unescaped : css).replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
-          if (/(javascript|vbscript|livescript):|data:text\/html|expression\(/.test(value)) found.push(`<${name} ${attribute.name}="${attribute.value}">`);
+          if (/(javascript|vbscript|livescript):|data:text\/html|expression\(/.test(value))
+            found.push(`<${name} ${attribute.name}="${attribute.value}">`);
           if (inside && /^on/i.test(attribute.name)) found.push(`<${name} ${attribute.name}> in the description`);
         }
         if (element instanceof HTMLTemplateElement) visit(element.content, inside);
@@ -170,7 +212,8 @@ async function run(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVec
 async function outcome(page: Page, watch: Awaited<ReturnType<typeof arm>>, v: XssVector, start: string): Promise<Outcome> {
   const found = await leftovers(page);
   const url = page.url();
-  const onProduct = new URL(url).origin === new URL(start).origin && (await page.locator(ProductScreen.DESCRIPTION).count()) === 1;
+  const onProduct =
+    new URL(url).origin === new URL(start).origin && (await page.locator(ProductScreen.DESCRIPTION).count()) === 1;
   return { n: v.n, family: v.family, ...(await watch.take()), leftovers: found, ...(!onProduct && { navigatedTo: url }) };
 }
 
@@ -185,11 +228,14 @@ test('the watch sees a vector that does run: a marker call, a dialog, a marker r
   await page.goto(appUrl('shopPages', `/?platform=web&product=${encodeURIComponent(productId(1))}`));
   await expect(page.locator(ProductScreen.DESCRIPTION)).toContainText('Vector 1');
   // The same shapes put into the page without the sanitizer.
-  await page.evaluate(({ marker, description }) => {
-    const box = document.createElement('div');
-    box.innerHTML = `<img src=x onerror="__xss(-1)"><img src=x onerror="alert(-2)"><img src=x onerror="fetch('${marker}/-3')"><a href="javascript:__xss(-4)">x</a>`;
-    document.querySelector(description)!.append(box);
-  }, { marker: MARKER_ORIGIN, description: ProductScreen.DESCRIPTION });
+  await page.evaluate(
+    ({ marker, description }) => {
+      const box = document.createElement('div');
+      box.innerHTML = `<img src=x onerror="__xss(-1)"><img src=x onerror="alert(-2)"><img src=x onerror="fetch('${marker}/-3')"><a href="javascript:__xss(-4)">x</a>`;
+      document.querySelector(description)!.append(box);
+    },
+    { marker: MARKER_ORIGIN, description: ProductScreen.DESCRIPTION },
+  );
   const seen = { fired: [] as unknown[], dialogs: [] as string[], markerRequests: [] as string[] };
   await expect
     .poll(async () => {
@@ -200,7 +246,9 @@ test('the watch sees a vector that does run: a marker call, a dialog, a marker r
       return seen;
     })
     .toEqual({ fired: [-1], dialogs: ['alert: -2'], markerRequests: [`${MARKER_ORIGIN}/-3`] });
-  expect(await leftovers(page)).toEqual(expect.arrayContaining(['<img onerror> in the description', '<a href="javascript:__xss(-4)">']));
+  expect(await leftovers(page)).toEqual(
+    expect.arrayContaining(['<img onerror> in the description', '<a href="javascript:__xss(-4)">']),
+  );
 });
 
 // Several vectors per test, one page load each, tests in parallel.
@@ -272,7 +320,8 @@ function tapsOutsideTheBox(page: Page): Promise<string[]> {
 async function drawnOver(page: Page, parts: Record<string, Locator>): Promise<string[]> {
   const shots = async () => {
     const taken: Record<string, Buffer> = {};
-    for (const [name, part] of Object.entries(parts)) taken[name] = await part.screenshot({ animations: 'disabled', caret: 'hide' });
+    for (const [name, part] of Object.entries(parts))
+      taken[name] = await part.screenshot({ animations: 'disabled', caret: 'hide' });
     return taken;
   };
   const drawn = await shots();
@@ -291,7 +340,10 @@ test.describe('a description that would navigate or cover the app', () => {
   const dashboard = () => appJson('shopPages').activities.find((e) => e.activity.kind === 'dashboard')!.activity.route;
 
   for (const v of ESCAPE_VECTORS) {
-    test(`vector ${v.n} (${v.family}) navigates nothing, hands only allowed addresses to the launcher and leaves the app clickable`, async ({ page, context }) => {
+    test(`vector ${v.n} (${v.family}) navigates nothing, hands only allowed addresses to the launcher and leaves the app clickable`, async ({
+      page,
+      context,
+    }) => {
       const watch = await arm(page);
       const leaving = await watchLeaving(page, context);
       const app = new AppPage(page);
@@ -306,9 +358,13 @@ test.describe('a description that would navigate or cover the app', () => {
       const address = page.url();
       leaving.arm();
 
-      expect.soft(await drawnOver(page, { 'app bar': app.frameAppBar, 'add to cart': addToCart }), 'drawn over by the description').toEqual([]);
+      expect
+        .soft(await drawnOver(page, { 'app bar': app.frameAppBar, 'add to cart': addToCart }), 'drawn over by the description')
+        .toEqual([]);
       await interact(page, { middle: true });
-      expect.soft(await outcome(page, watch, v, start), 'ran or navigated').toEqual({ n: v.n, family: v.family, fired: [], dialogs: [], markerRequests: [], leftovers: [] });
+      expect
+        .soft(await outcome(page, watch, v, start), 'ran or navigated')
+        .toEqual({ n: v.n, family: v.family, fired: [], dialogs: [], markerRequests: [], leftovers: [] });
       expect.soft(page.url(), 'the page address').toBe(address);
       expect.soft(leaving.take(), 'left the page').toEqual([]);
       const opened = await page.evaluate(() => [...new Set(window.__velmoraPreview?.opened ?? [])]);

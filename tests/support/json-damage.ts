@@ -73,7 +73,8 @@ export function onSome(
 }
 
 /** A change that puts a copy of `value` at the place. */
-export const setTo = (value: Json) => (where: Key[], doc: Json) => put(parentOf(doc, where), where.at(-1)!, structuredClone(value));
+export const setTo = (value: Json) => (where: Key[], doc: Json) =>
+  put(parentOf(doc, where), where.at(-1)!, structuredClone(value));
 
 /** A change that removes the place: the key from its object, the element from its list. */
 export const removeIt = (where: Key[], doc: Json): void => {
@@ -89,11 +90,16 @@ export function commonMutations(anyJson: fc.Arbitrary<Json>): fc.Arbitrary<Mutat
     fc.nat().map((i) => onSome('remove', () => true, i, removeIt)),
     fc.tuple(fc.nat(), anyJson).map(([i, v]) => onSome(`retype to ${JSON.stringify(v)}`, () => true, i, setTo(v))),
     fc.tuple(fc.nat(), fc.nat()).map(([i, j]) =>
-      onSome(`duplicate element ${j} of`, (v) => Array.isArray(v) && v.length > 0, i, (where, doc) => {
-        const list = at(doc, where) as Json[];
-        const k = j % list.length;
-        list.splice(k, 0, structuredClone(list[k]));
-      }),
+      onSome(
+        `duplicate element ${j} of`,
+        (v) => Array.isArray(v) && v.length > 0,
+        i,
+        (where, doc) => {
+          const list = at(doc, where) as Json[];
+          const k = j % list.length;
+          list.splice(k, 0, structuredClone(list[k]));
+        },
+      ),
     ),
   ];
 }

@@ -40,7 +40,12 @@ export function buttonFor(element: Element, tap: LaunchTap): HTMLElement | undef
  * plain splash. A tap kept before then is carried out by pressing its button again, so it goes
  * the way a tap on the live screen goes (a tile's through the navigation service).
  */
-export function mountRoot(element: HTMLElement, root: ReactNode, reportError: (error: unknown) => void, win: Window = window): void {
+export function mountRoot(
+  element: HTMLElement,
+  root: ReactNode,
+  reportError: (error: unknown) => void,
+  win: Window = window,
+): void {
   const prerendered = element.getAttribute(LAUNCH_ATTRIBUTE) === 'static';
   // From here on taps reach the live root, which holds them itself while it hydrates.
   const tap = prerendered ? (win.__velmoraLaunchTaps?.stop() ?? null) : null;

@@ -112,10 +112,7 @@ interface PageHostProps {
 }
 
 function PageHost({ navigator, page, isTop, covered, animate }: PageHostProps) {
-  const value = useMemo(
-    () => ({ navigator, route: page.route, isTop, covered }),
-    [navigator, page.route, isTop, covered],
-  );
+  const value = useMemo(() => ({ navigator, route: page.route, isTop, covered }), [navigator, page.route, isTop, covered]);
   const classes = ['velmora-page'];
   if (animate) classes.push('velmora-page--enter');
   if (covered) classes.push('velmora-page--covered');

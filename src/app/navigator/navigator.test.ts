@@ -34,9 +34,9 @@ describe('Navigator stack', () => {
   });
 
   it('refuses an initial route that is not in the table', () => {
-    expect(
-      () => new Navigator({ routes, initialRoute: '/missing', backButton: new CountingBackButton() }),
-    ).toThrow(/"\/missing"/);
+    expect(() => new Navigator({ routes, initialRoute: '/missing', backButton: new CountingBackButton() })).toThrow(
+      /"\/missing"/,
+    );
   });
 
   it('tells observers of the first page, every push and every pop, with the route that becomes visible', () => {
@@ -175,9 +175,17 @@ describe('Navigator history bookkeeping', () => {
   it.each<[string, Step[], { pushed: number; popped: number; exits: number; depth: number }]>([
     ['two pushes and an app pop', ['push', 'push', 'pop'], { pushed: 2, popped: 1, exits: 0, depth: 2 }],
     ['a press pops without removing another entry', ['push', 'press'], { pushed: 1, popped: 0, exits: 0, depth: 1 }],
-    ['a press a handler consumed gets its entry back', ['push', 'consumeNext', 'press'], { pushed: 2, popped: 0, exits: 0, depth: 2 }],
+    [
+      'a press a handler consumed gets its entry back',
+      ['push', 'consumeNext', 'press'],
+      { pushed: 2, popped: 0, exits: 0, depth: 2 },
+    ],
     ['the app-bar back pops and removes the entry', ['push', 'appBack'], { pushed: 1, popped: 1, exits: 0, depth: 1 }],
-    ['an app-bar back a handler consumed touches no entry', ['push', 'consumeNext', 'appBack'], { pushed: 1, popped: 0, exits: 0, depth: 2 }],
+    [
+      'an app-bar back a handler consumed touches no entry',
+      ['push', 'consumeNext', 'appBack'],
+      { pushed: 1, popped: 0, exits: 0, depth: 2 },
+    ],
     ['pop on the first screen does nothing', ['pop'], { pushed: 0, popped: 0, exits: 0, depth: 1 }],
     ['a press on the first screen leaves', ['press'], { pushed: 0, popped: 0, exits: 1, depth: 1 }],
   ])('%s', (_name, steps, expected) => {

@@ -23,7 +23,11 @@ describe('buildTheme', () => {
   it('recolours every text role: main with on-background, primary with on-primary, the third with on-secondary', () => {
     const theme = buildTheme({
       colorScheme: scheme,
-      textTheme: { titleLarge: white, headlineSmall: { ...white, color: 0xff000000 }, titleMedium: { ...white, color: 0xff00ffff } },
+      textTheme: {
+        titleLarge: white,
+        headlineSmall: { ...white, color: 0xff000000 },
+        titleMedium: { ...white, color: 0xff00ffff },
+      },
     });
     const v = theme.velmora;
     expect(v.text.titleLarge).toMatchObject({ color: '#000000', fontSize: 20, fontWeight: 300 });

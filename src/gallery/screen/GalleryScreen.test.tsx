@@ -38,7 +38,10 @@ type Fetcher = (url: string) => Promise<Response>;
 const jpeg = (size = 1200) =>
   new Response(new Uint8Array(size), { headers: { 'content-type': 'image/jpeg', 'content-length': String(size) } });
 
-function setup({ pictures = shipped.pictures, fetcher = async () => jpeg() }: { pictures?: readonly Picture[]; fetcher?: Fetcher } = {}) {
+function setup({
+  pictures = shipped.pictures,
+  fetcher = async () => jpeg(),
+}: { pictures?: readonly Picture[]; fetcher?: Fetcher } = {}) {
   const activity: PhotoGalleryActivity = { ...shipped, pictures };
   const failure = new FakeGalleryFailure();
   const platform = createFakePlatform({ simulatedGalleryFailure: failure });
@@ -54,8 +57,20 @@ function setup({ pictures = shipped.pictures, fetcher = async () => jpeg() }: { 
   const fetchSpy = vi.fn(fetcher);
   vi.stubGlobal('fetch', fetchSpy);
   const push = vi.fn<(page: PageSpec) => void>();
-  const navigator = { push, pushNamed: vi.fn(), pop: vi.fn(), canPop: vi.fn(), registerBackHandler: () => () => {}, handleBack: vi.fn() };
-  const page: PageContextValue = { navigator: navigator as NavigatorApi, route: { key: 'gallery', name: activity.route }, isTop: true, covered: false };
+  const navigator = {
+    push,
+    pushNamed: vi.fn(),
+    pop: vi.fn(),
+    canPop: vi.fn(),
+    registerBackHandler: () => () => {},
+    handleBack: vi.fn(),
+  };
+  const page: PageContextValue = {
+    navigator: navigator as NavigatorApi,
+    route: { key: 'gallery', name: activity.route },
+    isTop: true,
+    covered: false,
+  };
   const log = new RecordingLogSink();
   setLogSink(log);
   render(
@@ -268,7 +283,13 @@ describe('GalleryScreen', () => {
     const pushed = s.push.mock.calls[0]![0];
     expect(pushed.opaque).not.toBe(false);
     const { args } = (pushed.build() as { props: { args: ViewerArgs } }).props;
-    expect(args).toEqual({ startIndex: 1, pictures: s.activity.pictures, activity: s.activity, pageWidthFactor: 1.1, flags: [true, true] });
+    expect(args).toEqual({
+      startIndex: 1,
+      pictures: s.activity.pictures,
+      activity: s.activity,
+      pageWidthFactor: 1.1,
+      flags: [true, true],
+    });
     expect(args.pictures).toBe(s.activity.pictures);
   });
 
@@ -289,7 +310,10 @@ describe('GalleryScreen', () => {
     await flush();
     expect(within(first!).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
     expect(second).toHaveAttribute('data-state', 'failed');
-    expect(within(second!).getByTestId('gallery.tileBroken').querySelector('[data-glyph]')).toHaveAttribute('data-glyph', 'broken_image');
+    expect(within(second!).getByTestId('gallery.tileBroken').querySelector('[data-glyph]')).toHaveAttribute(
+      'data-glyph',
+      'broken_image',
+    );
     // The third had no size: its picture arrived and is decoding; once drawn the spinner goes.
     const img = third!.querySelector('img')!;
     expect(img).toHaveAttribute('decoding', 'async');

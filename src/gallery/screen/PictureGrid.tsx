@@ -18,7 +18,9 @@ export interface PictureGridProps {
 }
 
 const windowBox = () =>
-  typeof document === 'undefined' ? { width: 0, height: 0 } : { width: document.documentElement.clientWidth, height: window.innerHeight };
+  typeof document === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: document.documentElement.clientWidth, height: window.innerHeight };
 
 /** Rows beyond the viewport drawn ahead, so pictures are there before they scroll in. */
 const MIN_MARGIN = 250;
@@ -88,9 +90,7 @@ export function PictureGrid({ refresh, scroll, count, columns, tile }: PictureGr
         }}
         className="velmora-grid-scroller"
       >
-        <div style={{ position: 'relative', height: layout.totalHeight, width: '100%' }}>
-          {cells(range, layout, tile)}
-        </div>
+        <div style={{ position: 'relative', height: layout.totalHeight, width: '100%' }}>{cells(range, layout, tile)}</div>
       </div>
       <RefreshIndicator gesture={gesture} />
     </div>

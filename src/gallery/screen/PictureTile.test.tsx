@@ -35,11 +35,25 @@ function setup({
   const probe = new FormatProbe(async (type) => formats.some((f) => type === `image/${f}`));
   const images = new TileImages(fetchImpl as typeof fetch, 10, urls, probe);
   const { platform, navigator } = renderInApp(
-    <PictureTile tileStyle="imageOnly" pictures={gallery.pictures} index={0} activity={gallery} flags={[true, true]} size={size} images={images} />,
+    <PictureTile
+      tileStyle="imageOnly"
+      pictures={gallery.pictures}
+      index={0}
+      activity={gallery}
+      flags={[true, true]}
+      size={size}
+      images={images}
+    />,
     { config, route: gallery.route, imageIndex },
   );
   const requested = () => fetchImpl.mock.calls.map(([u]) => String(u).replace(platform.assets.url(''), ''));
-  return { requested, blobs, navigator, original: platform.assets.url(picture.image.path), tile: () => screen.getByTestId('gallery.tile') };
+  return {
+    requested,
+    blobs,
+    navigator,
+    original: platform.assets.url(picture.image.path),
+    tile: () => screen.getByTestId('gallery.tile'),
+  };
 }
 
 const flush = () => act(async () => {});
@@ -94,8 +108,18 @@ describe('PictureTile placeholder', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   // A 4 x 4 picture's hash, as the build makes them.
-  const hash = btoa(String.fromCharCode(...rgbaToThumbHash(4, 4, new Uint8Array(64).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40)))));
-  const withPreview: ImageIndex = { [picture.image.path]: { cell: ['stem', [360, 430, 720, 860, 1080], null, [hash, 600, 900]] } };
+  const hash = btoa(
+    String.fromCharCode(
+      ...rgbaToThumbHash(
+        4,
+        4,
+        new Uint8Array(64).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40)),
+      ),
+    ),
+  );
+  const withPreview: ImageIndex = {
+    [picture.image.path]: { cell: ['stem', [360, 430, 720, 860, 1080], null, [hash, 600, 900]] },
+  };
   const backdrop = () => screen.getByTestId('gallery.tile').style.backgroundImage;
 
   it('shows the blurred copy behind the spinner while the bytes come, under the picture while it decodes, and none once it is drawn', async () => {
@@ -164,17 +188,20 @@ describe('PictureTile tap', () => {
     ['a browser without decode()', undefined, phoneSized, false],
     // The viewer draws a screen-sized copy of it: decoding it whole here would hold it all in memory.
     ['a camera-sized picture, fetched but not decoded', () => Promise.resolve(), { width: 8000, height: 6000 }, false],
-  ])('opens the viewer and fetches its picture first, decoding it during the transition (%s)', async (_, decode, natural, decoded) => {
-    const { navigator, original, tile } = setup();
-    await flush();
-    const made = stubImages(decode, natural);
-    fireEvent.click(tile());
-    await flush();
-    expect(navigator.push).toHaveBeenCalledTimes(1);
-    expect(made).toEqual([expect.objectContaining({ src: original, fetchPriority: 'high' })]);
-    expect(made[0]!.decode ?? vi.fn()).not.toHaveBeenCalled();
-    made[0]!.onload?.();
-    if (decoded) expect(made[0]!.decode).toHaveBeenCalledTimes(1);
-    else if (made[0]!.decode) expect(made[0]!.decode).not.toHaveBeenCalled();
-  });
+  ])(
+    'opens the viewer and fetches its picture first, decoding it during the transition (%s)',
+    async (_, decode, natural, decoded) => {
+      const { navigator, original, tile } = setup();
+      await flush();
+      const made = stubImages(decode, natural);
+      fireEvent.click(tile());
+      await flush();
+      expect(navigator.push).toHaveBeenCalledTimes(1);
+      expect(made).toEqual([expect.objectContaining({ src: original, fetchPriority: 'high' })]);
+      expect(made[0]!.decode ?? vi.fn()).not.toHaveBeenCalled();
+      made[0]!.onload?.();
+      if (decoded) expect(made[0]!.decode).toHaveBeenCalledTimes(1);
+      else if (made[0]!.decode) expect(made[0]!.decode).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -68,7 +68,10 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
   // while the bytes come). The picture is drawn over it as soon as it is decoded; the copy goes
   // then, so a picture with transparent parts is not drawn over its own blur.
   const imageIndex = useImageIndex();
-  const preview = picture && status.kind !== 'failed' && status.kind !== 'shown' ? previewOf(imageIndex, picture.image.path, CELL_PLACE) : undefined;
+  const preview =
+    picture && status.kind !== 'failed' && status.kind !== 'shown'
+      ? previewOf(imageIndex, picture.image.path, CELL_PLACE)
+      : undefined;
   const placeholder = previewBackground(preview);
 
   const open = () => {
@@ -137,7 +140,10 @@ export const PictureTile = memo(function PictureTile({ pictures, index, activity
             aria-label="Loading picture"
             // Over the picture's blurred copy, light with a shadow, so it reads on any picture.
             {...(placeholder && { sx: ON_PREVIEW })}
-            {...(determinate && { variant: 'determinate' as const, value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)) })}
+            {...(determinate && {
+              variant: 'determinate' as const,
+              value: Math.min(100, (100 * progress.loaded) / (progress.total ?? 1)),
+            })}
           />
         </span>
       )}
@@ -167,7 +173,8 @@ function preload(url: string, known: { width: number; height: number } | undefin
     image.onload = null;
     // A picture that cannot be decoded here is the viewer's to report, with its own broken state;
     // a browser without decode() decodes it when the viewer draws it.
-    if (asIs({ width: image.naturalWidth, height: image.naturalHeight }) && typeof image.decode === 'function') image.decode().catch(() => undefined);
+    if (asIs({ width: image.naturalWidth, height: image.naturalHeight }) && typeof image.decode === 'function')
+      image.decode().catch(() => undefined);
   };
   image.src = url;
 }
@@ -201,7 +208,9 @@ function useTileImage(images: TileImages, candidates: readonly string[] | undefi
     // A picture already read (by this tile before, or by another with the same file) answers at once,
     // without a request; only a tile still waiting for this candidate takes the answer.
     const update = (next: (s: TileState) => TileState) =>
-      setState((s) => (abort.signal.aborted || s.key !== key || s.attempt !== attempt || s.value.kind !== 'loading' ? s : next(s)));
+      setState((s) =>
+        abort.signal.aborted || s.key !== key || s.attempt !== attempt || s.value.kind !== 'loading' ? s : next(s),
+      );
     images
       .load(url, (progress) => update((s) => ({ ...s, value: { kind: 'loading', progress } })), abort.signal)
       .then(
@@ -238,7 +247,11 @@ function initial(images: TileImages, key: string, attempt: number): TileState {
   const url = candidates[attempt];
   if (url === undefined) return { key, attempt, value: { kind: 'failed' } };
   const cached = images.cached(url);
-  return { key, attempt, value: cached !== undefined ? { kind: 'decoding', url: cached } : { kind: 'loading', progress: undefined } };
+  return {
+    key,
+    attempt,
+    value: cached !== undefined ? { kind: 'decoding', url: cached } : { kind: 'loading', progress: undefined },
+  };
 }
 
 /** The next candidate after the current one failed, or the tile's failure after the last. */

@@ -1,7 +1,9 @@
 import { TileImages } from './tile-images';
 
 function setup(limit: number) {
-  const fetchImpl = vi.fn(async (_url: string | URL | Request) => new Response(new Uint8Array(4), { headers: { 'content-type': 'image/jpeg' } }));
+  const fetchImpl = vi.fn(
+    async (_url: string | URL | Request) => new Response(new Uint8Array(4), { headers: { 'content-type': 'image/jpeg' } }),
+  );
   let next = 0;
   const urls = { createObjectURL: vi.fn(() => `blob:${++next}`), revokeObjectURL: vi.fn() };
   return { images: new TileImages(fetchImpl as typeof fetch, limit, urls), fetchImpl, urls };

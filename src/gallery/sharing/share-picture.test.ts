@@ -76,7 +76,9 @@ describe('sharePicture', () => {
     expect(s.tempFiles.writes.map((w) => w.name)).toEqual(['file_1699999999999.jpg']);
     expect(s.tempFiles.file('file_1699999999999.jpg')).toEqual(BYTES);
     expect(s.share.shares).toHaveLength(1);
-    expect(s.log.of('diagnostic')).toEqual([`Native copy of ${picture.image.path} failed, written from the page: Error: not implemented`]);
+    expect(s.log.of('diagnostic')).toEqual([
+      `Native copy of ${picture.image.path} failed, written from the page: Error: not implemented`,
+    ]);
   });
 
   it('reads the button box only when the sheet opens, after the copy', async () => {
@@ -103,8 +105,18 @@ describe('sharePicture', () => {
   });
 
   it.each([
-    ['the asset is missing', (s: ReturnType<typeof setup>) => s.assets.failFile(picture.image.path, new Error('not in the app')), 'Error: not in the app', 0],
-    ['the copy cannot be written', (s: ReturnType<typeof setup>) => s.tempFiles.failNextWrite(new Error('disk full')), 'Error: disk full', 0],
+    [
+      'the asset is missing',
+      (s: ReturnType<typeof setup>) => s.assets.failFile(picture.image.path, new Error('not in the app')),
+      'Error: not in the app',
+      0,
+    ],
+    [
+      'the copy cannot be written',
+      (s: ReturnType<typeof setup>) => s.tempFiles.failNextWrite(new Error('disk full')),
+      'Error: disk full',
+      0,
+    ],
     ['the share sheet fails', (s: ReturnType<typeof setup>) => s.share.failNext(new Error('no sheet')), 'Error: no sheet', 0],
   ])('when %s, completes normally and only logs the error', async (_case, arm, line, shared) => {
     const s = setup();

@@ -13,7 +13,12 @@ import path from 'node:path';
 import { PictureSlide } from './PictureSlide';
 
 const config = buildAppConfig(validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!);
-const picture: Picture = { image: { path: 'downloaded_assets/g/file_1.jpg' }, id: 'file_2', description: '', fileName: 'file_2.jpg' };
+const picture: Picture = {
+  image: { path: 'downloaded_assets/g/file_1.jpg' },
+  id: 'file_2',
+  description: '',
+  fileName: 'file_2.jpg',
+};
 const hash = btoa(String.fromCharCode(...rgbaToThumbHash(2, 3, new Uint8Array(24).fill(90))));
 // 600 x 900 on a 400 x 800 page: contained at 400 x 600, near enough to be drawn as it is.
 const withSize: ImageIndex = { [picture.image.path]: { cell: ['stem', [430], null, [hash, 600, 900]] } };
@@ -32,7 +37,16 @@ function draw({ index = withSize, cell, hold = false }: { index?: ImageIndex; ce
     <PlatformProvider platform={platform}>
       <ThemeScope theme={config.theme}>
         <ImageIndexContext.Provider value={index}>
-          <PictureSlide picture={picture} index={4} page={{ width: 400, height: 800 }} fade={false} hold={held} onLoaded={loaded} onPlaced={placed} {...(cell && { cell })} />
+          <PictureSlide
+            picture={picture}
+            index={4}
+            page={{ width: 400, height: 800 }}
+            fade={false}
+            hold={held}
+            onLoaded={loaded}
+            onPlaced={placed}
+            {...(cell && { cell })}
+          />
         </ImageIndexContext.Provider>
       </ThemeScope>
     </PlatformProvider>
@@ -55,7 +69,7 @@ function arrived(img: HTMLElement, width: number, height: number) {
 }
 
 describe('PictureSlide', () => {
-  it('stands in its place from the first frame: the contained box, the blurred copy, the cell\'s picture over its square', () => {
+  it("stands in its place from the first frame: the contained box, the blurred copy, the cell's picture over its square", () => {
     const { box, own, placed, original } = draw({ cell: 'blob:cell' });
     expect([box().style.width, box().style.height]).toEqual(['400px', '600px']);
     expect(placed).toHaveBeenCalledWith(4, box(), expect.any(HTMLElement));

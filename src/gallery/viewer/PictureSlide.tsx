@@ -44,7 +44,18 @@ export interface PictureSlideProps {
  * picture many times larger than the screen is drawn from a screen-sized copy until the zoom
  * needs more.
  */
-export const PictureSlide = memo(function PictureSlide({ picture, index, page, fade, zoom = 1, cell, hold = false, onLoaded, onFailed, onPlaced }: PictureSlideProps) {
+export const PictureSlide = memo(function PictureSlide({
+  picture,
+  index,
+  page,
+  fade,
+  zoom = 1,
+  cell,
+  hold = false,
+  onLoaded,
+  onFailed,
+  onPlaced,
+}: PictureSlideProps) {
   const platform = usePlatform();
   const theme = useTheme();
   const preview = previewOf(useImageIndex(), picture.image.path, CELL_PLACE);

@@ -57,7 +57,13 @@ function setup({ start = 2, platform = createFakePlatform() as TestPlatform, sho
   } satisfies NavigatorApi;
   const page: PageContextValue = { navigator, route: { key: 'viewer' }, isTop: true, covered: false };
   const services = { config, platform, reportError: vi.fn() } as unknown as AppServices;
-  const args: ViewerArgs = { startIndex: start, pictures: shown, activity: gallery, pageWidthFactor: VIEWER_PAGE_WIDTH_FACTOR, flags: [true, true] };
+  const args: ViewerArgs = {
+    startIndex: start,
+    pictures: shown,
+    activity: gallery,
+    pageWidthFactor: VIEWER_PAGE_WIDTH_FACTOR,
+    flags: [true, true],
+  };
   render(
     <PlatformProvider platform={platform}>
       <ServicesContext.Provider value={services}>

@@ -66,7 +66,14 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
   useEffect(() => holder.attach(), [holder]);
   const state = useHolderState(holder);
 
-  const [sorter] = useState(() => new TapSorter(platform.clock, () => holder.tap(), () => holder.doubleTap()));
+  const [sorter] = useState(
+    () =>
+      new TapSorter(
+        platform.clock,
+        () => holder.tap(),
+        () => holder.doubleTap(),
+      ),
+  );
   useEffect(() => () => sorter.dispose(), [sorter]);
 
   const [copies] = useState(() => new PictureCopies());
@@ -76,7 +83,10 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
   const wallpaper = useWallpaperAvailable(platform);
   const offerWallpaper = wallpaper === true;
 
-  const pictureAt = useCallback((index: number): Picture | undefined => args.pictures[nearestPage(index, count)], [args.pictures, count]);
+  const pictureAt = useCallback(
+    (index: number): Picture | undefined => args.pictures[nearestPage(index, count)],
+    [args.pictures, count],
+  );
   const pictureToShare = useCallback(() => pictureAt(pageToShare(position.page())), [pictureAt, position]);
   const share = useShareButton(pictureToShare, platform);
 
@@ -106,7 +116,11 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
     (index: number, box: HTMLElement, blur: HTMLElement | null) => {
       if (index !== startIndex || grown.current || !plan.morph || !plan.tile) return;
       grown.current = true;
-      const entrance = growFromTile({ tile: plan.tile, picture: box, fadeIn: [blur, backdrop.current].filter((e): e is HTMLElement => e !== null) });
+      const entrance = growFromTile({
+        tile: plan.tile,
+        picture: box,
+        fadeIn: [blur, backdrop.current].filter((e): e is HTMLElement => e !== null),
+      });
       // Marked at once, not behind whatever work is queued by then.
       void entrance.finished.then(() => flushSync(() => setEntered(entrance.kind)));
     },
@@ -177,4 +191,3 @@ function ViewerBody({ args, tile: tapped, cell, index }: Omit<PictureViewerProps
     </div>
   );
 }
-

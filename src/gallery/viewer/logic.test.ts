@@ -141,7 +141,11 @@ describe('TapSorter', () => {
   function setup() {
     const clock = new FakeClock();
     const taps: string[] = [];
-    const sorter = new TapSorter(clock, () => taps.push('tap'), () => taps.push('double'));
+    const sorter = new TapSorter(
+      clock,
+      () => taps.push('tap'),
+      () => taps.push('double'),
+    );
     return { clock, taps, sorter };
   }
 

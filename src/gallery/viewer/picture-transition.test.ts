@@ -35,9 +35,17 @@ afterEach(() => {
 describe('fromTile', () => {
   it.each([
     // a portrait picture under a full-width cell: same width, the cell's square is its middle
-    [{ left: 0, top: 300, width: 390, height: 390 }, { left: 0, top: 100, width: 390, height: 585 }, 'translate(0.00px, 102.50px) scale(1.0000)'],
+    [
+      { left: 0, top: 300, width: 390, height: 390 },
+      { left: 0, top: 100, width: 390, height: 585 },
+      'translate(0.00px, 102.50px) scale(1.0000)',
+    ],
     // a landscape picture from a cell of a three-column grid: its middle square shrinks onto the cell
-    [{ left: 198, top: 60, width: 194, height: 194 }, { left: 0, top: 292, width: 390, height: 260 }, 'translate(100.00px, -265.00px) scale(0.7462)'],
+    [
+      { left: 198, top: 60, width: 194, height: 194 },
+      { left: 0, top: 292, width: 390, height: 260 },
+      'translate(100.00px, -265.00px) scale(0.7462)',
+    ],
   ])('puts the middle square of the picture on the tile (%j, %j)', (tile, picture, transform) => {
     expect(fromTile(tile, picture)).toBe(transform);
   });
@@ -55,7 +63,9 @@ describe('growFromTile', () => {
     const backdrop = animated();
     const entrance = growFromTile({ tile, picture: picture.element, fadeIn: [blur.element, backdrop.element] });
     expect(entrance.kind).toBe('morph');
-    expect(picture.runs.map((r) => r.keyframes)).toEqual([[{ transform: 'translate(0.00px, 102.50px) scale(1.0000)' }, { transform: 'none' }]]);
+    expect(picture.runs.map((r) => r.keyframes)).toEqual([
+      [{ transform: 'translate(0.00px, 102.50px) scale(1.0000)' }, { transform: 'none' }],
+    ]);
     for (const faded of [blur, backdrop]) expect(faded.runs.map((r) => r.keyframes)).toEqual([[{ opacity: 0 }, { opacity: 1 }]]);
     expect([picture, blur, backdrop].map((a) => a.runs[0]!.options.duration)).toEqual([GROW_MS, GROW_MS, GROW_MS]);
 
@@ -81,7 +91,11 @@ describe('growFromTile', () => {
 describe('tileBox', () => {
   it.each([
     ['on screen', () => addTile(3), { left: 4, top: 60, width: 200, height: 200 }],
-    ['partly on screen', () => addTile(3, { left: 4, top: -150, width: 200, height: 200 }), { left: 4, top: -150, width: 200, height: 200 }],
+    [
+      'partly on screen',
+      () => addTile(3, { left: 4, top: -150, width: 200, height: 200 }),
+      { left: 4, top: -150, width: 200, height: 200 },
+    ],
     ['scrolled off screen', () => addTile(3, { left: 4, top: -400, width: 200, height: 200 }), null],
     ['not in the gallery', () => addTile(7), null],
   ])('is where the tile is when it is %s', (_case, arrange, expected) => {

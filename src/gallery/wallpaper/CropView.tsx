@@ -70,7 +70,11 @@ function showFrame(cropper: Cropper, rect: CropRect): void {
   const container = cropper.getContainerData();
   const canvas = cropper.getCanvasData();
   const scale = canvas.width / canvas.naturalWidth;
-  const frame = shrinkFrame(rect, { width: container.width / scale, height: container.height / scale }, { width: canvas.naturalWidth, height: canvas.naturalHeight });
+  const frame = shrinkFrame(
+    rect,
+    { width: container.width / scale, height: container.height / scale },
+    { width: canvas.naturalWidth, height: canvas.naturalHeight },
+  );
   const clamp = (v: number, low: number) => Math.min(0, Math.max(low, v));
   cropper.setCanvasData({
     left: clamp(container.width / 2 - (frame.x + frame.width / 2) * scale, container.width - canvas.width),
@@ -128,7 +132,10 @@ export default function CropView({ image, title, controller, activity, onClose, 
       const natural = await blobPictureSize(image);
       const box = boxRef.current?.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
-      const needed = decodeSizeFor(natural, { width: Math.max(1, (box?.width ?? window.innerWidth) * ratio), height: Math.max(1, (box?.height ?? window.innerHeight) * ratio) });
+      const needed = decodeSizeFor(natural, {
+        width: Math.max(1, (box?.width ?? window.innerWidth) * ratio),
+        height: Math.max(1, (box?.height ?? window.innerHeight) * ratio),
+      });
       if (fitsAsIs(natural, needed)) return { blob: image, size: natural, natural };
       // Only the copy is drawn; the picture's file stays for the crop.
       return { blob: await screenSizedCopy(image, natural, needed), size: needed, natural };
@@ -242,13 +249,26 @@ export default function CropView({ image, title, controller, activity, onClose, 
         style={{ backgroundColor: look.background, boxShadow: look.opaque ? theme.shadows[4] : 'none' }}
       >
         <Box sx={{ height: '56px', display: 'flex', alignItems: 'center' }}>
-          <IconButton aria-label="Close" data-testid="wallpaper.cropClose" onClick={onClose} sx={{ p: '8px', ml: '4px', color: look.iconColor }}>
+          <IconButton
+            aria-label="Close"
+            data-testid="wallpaper.cropClose"
+            onClick={onClose}
+            sx={{ p: '8px', ml: '4px', color: look.iconColor }}
+          >
             <AppIcon icon={CLOSE_ICON} size={look.iconSize} />
           </IconButton>
           <Box
             as="h1"
             data-testid="wallpaper.cropTitle"
-            sx={{ margin: 0, marginInlineStart: '16px', flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              margin: 0,
+              marginInlineStart: '16px',
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
             style={look.titleStyle}
           >
             {title}
@@ -262,10 +282,24 @@ export default function CropView({ image, title, controller, activity, onClose, 
           className="velmora-crop"
           data-testid="wallpaper.cropper"
           data-phase={phase}
-          sx={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff', overflow: 'hidden', padding: `${HANDLE_ROOM}px`, boxSizing: 'border-box', display: 'flex' }}
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            background: '#ffffff',
+            overflow: 'hidden',
+            padding: `${HANDLE_ROOM}px`,
+            boxSizing: 'border-box',
+            display: 'flex',
+          }}
         >
           <Box ref={boxRef} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
-            <ImgBox ref={imageRef} alt={title} sx={{ display: 'block', maxWidth: '100%' }} style={{ opacity: phase === 'ready' ? 1 : 0 }} />
+            <ImgBox
+              ref={imageRef}
+              alt={title}
+              sx={{ display: 'block', maxWidth: '100%' }}
+              style={{ opacity: phase === 'ready' ? 1 : 0 }}
+            />
           </Box>
           {phase === 'loading' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -275,7 +309,15 @@ export default function CropView({ image, title, controller, activity, onClose, 
           {phase === 'failed' && (
             <Box
               role="alert"
-              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px', textAlign: 'center' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                padding: '24px',
+                textAlign: 'center',
+              }}
               // The theme's type, in black on the cropper's white whatever the theme's colour.
               style={{ ...theme.velmora.text.bodyMedium, color: '#000000' }}
             >

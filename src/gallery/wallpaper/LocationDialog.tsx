@@ -29,7 +29,12 @@ export function LocationDialog({ open, onClose }: LocationDialogProps) {
   }, open);
 
   return (
-    <Dialog open={open} onClose={() => onClose(undefined)} aria-labelledby="wallpaper-location-title" data-testid="wallpaper.locationDialog">
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      aria-labelledby="wallpaper-location-title"
+      data-testid="wallpaper.locationDialog"
+    >
       <DialogTitle id="wallpaper-location-title" sx={{ p: '24px 24px 20px' }}>
         Set wallpaper
       </DialogTitle>

@@ -27,7 +27,12 @@ vi.mock('./CropView', () => ({
   },
 }));
 
-const picture: Picture = { id: 'Misty Lake', image: { path: 'downloaded_assets/g/lake.jpg' }, description: '', fileName: 'lake.jpg' };
+const picture: Picture = {
+  id: 'Misty Lake',
+  image: { path: 'downloaded_assets/g/lake.jpg' },
+  description: '',
+  fileName: 'lake.jpg',
+};
 const activity = { kind: 'photoGallery', route: '/gallery', title: 'Lakes', showBanner: false } as PhotoGalleryActivity;
 
 /** Runs what is ready: settled promises, and the dialog's transitions (fake timers). */
@@ -89,7 +94,11 @@ describe('WallpaperFlowHost', () => {
     const s = setup();
     const dialog = await runToDialog(s);
     expect(screen.getByTestId('pager')).toBeVisible();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Home screen', 'Lock screen', 'Both']);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
     await flush();
@@ -142,7 +151,9 @@ describe('WallpaperFlowHost', () => {
     fail(new TypeError('Failed to fetch'));
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('Could not download the wallpaper. Please, check the internet connection.');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Could not download the wallpaper. Please, check the internet connection.',
+    );
   });
 
   it.each([

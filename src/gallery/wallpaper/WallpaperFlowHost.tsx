@@ -31,7 +31,15 @@ function CentredSpinner({ testId, label }: { testId: string; label: string }) {
   return (
     <Box
       data-testid={testId}
-      sx={{ position: 'absolute', inset: 0, zIndex: 1200, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
     >
       <CircularProgress aria-label={label} />
     </Box>
@@ -92,7 +100,11 @@ export function WallpaperFlowHost({ preparer, setter, activity, pager }: Wallpap
       {/* Kept under the crop view, out of sight and reach, rather than unmounted: back from the
           crop view, its pictures are drawn from the decodes already made, not loaded and decoded
           again while the crop itself decodes the picture. */}
-      <div data-testid="wallpaper.pagerBox" inert={cropping} style={{ display: 'contents', visibility: cropping ? 'hidden' : undefined }}>
+      <div
+        data-testid="wallpaper.pagerBox"
+        inert={cropping}
+        style={{ display: 'contents', visibility: cropping ? 'hidden' : undefined }}
+      >
         {pager}
       </div>
       {state.kind === 'PrepareCropping' && (

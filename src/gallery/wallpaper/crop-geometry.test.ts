@@ -15,7 +15,11 @@ describe('croppedSize', () => {
 describe('clampToImage', () => {
   it.each([
     ['inside stays, rounded', { x: 10.4, y: 20.6, width: 100.2, height: 200.5 }, { x: 10, y: 21, width: 100, height: 201 }],
-    ['spilling right and below is cut at the edges', { x: 900, y: 1800, width: 300, height: 400 }, { x: 900, y: 1800, width: 100, height: 200 }],
+    [
+      'spilling right and below is cut at the edges',
+      { x: 900, y: 1800, width: 300, height: 400 },
+      { x: 900, y: 1800, width: 100, height: 200 },
+    ],
     ['negative origins start at the edge', { x: -5, y: -8, width: 50, height: 60 }, { x: 0, y: 0, width: 50, height: 60 }],
     ['a zero-sized frame is one pixel', { x: 5, y: 5, width: 0, height: 0 }, { x: 5, y: 5, width: 1, height: 1 }],
   ])('%s', (_name, rect, expected) => {
@@ -31,8 +35,16 @@ describe('clampToImage', () => {
     ['past the bottom edge', { x: 100, y: 1900, width: 200, height: 300 }, { x: 100, y: 1900, width: 200, height: 100 }],
     ['flush with the bottom edge', { x: 100, y: 1700, width: 200, height: 300 }, { x: 100, y: 1700, width: 200, height: 300 }],
     ['past the bottom-right corner', { x: 900, y: 1950, width: 300, height: 400 }, { x: 900, y: 1950, width: 100, height: 50 }],
-    ['wholly beyond the bottom-right corner', { x: 1200, y: 2500, width: 100, height: 100 }, { x: 999, y: 1999, width: 1, height: 1 }],
-    ['larger than the picture on every side', { x: -100, y: -100, width: 1200, height: 2200 }, { x: 0, y: 0, width: 1000, height: 2000 }],
+    [
+      'wholly beyond the bottom-right corner',
+      { x: 1200, y: 2500, width: 100, height: 100 },
+      { x: 999, y: 1999, width: 1, height: 1 },
+    ],
+    [
+      'larger than the picture on every side',
+      { x: -100, y: -100, width: 1200, height: 2200 },
+      { x: 0, y: 0, width: 1000, height: 2000 },
+    ],
   ])('a frame dragged %s is clamped to the picture', (_name, rect, expected) => {
     const clamped = clampToImage(rect, 1000, 2000);
     expect(clamped).toEqual(expected);
@@ -43,10 +55,25 @@ describe('clampToImage', () => {
 
 describe('outputSize', () => {
   it.each([
-    ['a frame of the screen\'s proportions gets the screen\'s pixels, from a large picture', { width: 2772, height: 6000 }, { width: 780, height: 1688 }, { width: 780, height: 1688 }],
-    ['and from a small one too: a wallpaper is shown at the screen\'s size', { width: 231, height: 500 }, { width: 780, height: 1688 }, { width: 780, height: 1688 }],
+    [
+      "a frame of the screen's proportions gets the screen's pixels, from a large picture",
+      { width: 2772, height: 6000 },
+      { width: 780, height: 1688 },
+      { width: 780, height: 1688 },
+    ],
+    [
+      "and from a small one too: a wallpaper is shown at the screen's size",
+      { width: 231, height: 500 },
+      { width: 780, height: 1688 },
+      { width: 780, height: 1688 },
+    ],
     ['a landscape screen', { width: 1000, height: 462 }, { width: 1688, height: 780 }, { width: 1688, height: 780 }],
-    ['a huge screen is capped on its long side', { width: 1000, height: 2000 }, { width: 3000, height: 6000 }, { width: 2048, height: 4096 }],
+    [
+      'a huge screen is capped on its long side',
+      { width: 1000, height: 2000 },
+      { width: 3000, height: 6000 },
+      { width: 2048, height: 4096 },
+    ],
   ])('%s', (_name, frame, screen, expected) => {
     expect(outputSize(frame, screen)).toEqual(expected);
   });
@@ -85,12 +112,19 @@ describe('refitFrame: the frame after the screen turned', () => {
 describe('shrinkFrame and scaleRect', () => {
   it('a frame larger than the view can show is made smaller on its centre; a smaller one is left alone', () => {
     const picture = { width: 1000, height: 1000 };
-    expect(shrinkFrame({ x: 100, y: 100, width: 400, height: 800 }, { width: 200, height: 1000 }, picture)).toEqual({ x: 200, y: 300, width: 200, height: 400 });
+    expect(shrinkFrame({ x: 100, y: 100, width: 400, height: 800 }, { width: 200, height: 1000 }, picture)).toEqual({
+      x: 200,
+      y: 300,
+      width: 200,
+      height: 400,
+    });
     const small = { x: 1, y: 2, width: 3, height: 4 };
     expect(shrinkFrame(small, { width: 10, height: 10 }, picture)).toBe(small);
   });
 
   it('a rectangle of a copy of the picture is the same part of the picture', () => {
-    expect(scaleRect({ x: 10, y: 20, width: 30, height: 40 }, { width: 100, height: 200 }, { width: 1000, height: 1000 })).toEqual({ x: 100, y: 100, width: 300, height: 200 });
+    expect(
+      scaleRect({ x: 10, y: 20, width: 30, height: 40 }, { width: 100, height: 200 }, { width: 1000, height: 1000 }),
+    ).toEqual({ x: 100, y: 100, width: 300, height: 200 });
   });
 });

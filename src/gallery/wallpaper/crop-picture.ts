@@ -1,4 +1,11 @@
-import { canvasToBlob, decodePicture, decoderRequestFor, drawDecodedRegion, type DecodeWay, type Size } from '#/common/picture-decode';
+import {
+  canvasToBlob,
+  decodePicture,
+  decoderRequestFor,
+  drawDecodedRegion,
+  type DecodeWay,
+  type Size,
+} from '#/common/picture-decode';
 import type { CropRect } from './crop-geometry';
 
 export const JPEG_QUALITY = 0.92;
@@ -20,7 +27,8 @@ export function cropDecodeRequest(natural: Size, frame: Pick<CropRect, 'width' |
   const scale = Math.min(1, Math.max(output.width / frame.width, output.height / frame.height));
   const covering = Math.max(1, Math.ceil(scale * 8 - 1e-9));
   const pixelsAt = (eighths: number) => natural.width * natural.height * (eighths / 8) ** 2;
-  const eighths = covering > 1 && pixelsAt(covering) > CROP_DECODE_BUDGET * output.width * output.height ? covering - 1 : covering;
+  const eighths =
+    covering > 1 && pixelsAt(covering) > CROP_DECODE_BUDGET * output.width * output.height ? covering - 1 : covering;
   return decoderRequestFor(natural, { width: (natural.width * eighths) / 8, height: (natural.height * eighths) / 8 });
 }
 
@@ -30,7 +38,13 @@ export function cropDecodeRequest(natural: Size, frame: Pick<CropRect, 'width' |
  * the decoder allows for the output (cropDecodeRequest), and cut as it is drawn; the decode is
  * given back before the output is encoded.
  */
-export async function cropPicture(source: Blob, natural: Size, frame: CropRect, output: Size, ways?: readonly DecodeWay[]): Promise<Uint8Array> {
+export async function cropPicture(
+  source: Blob,
+  natural: Size,
+  frame: CropRect,
+  output: Size,
+  ways?: readonly DecodeWay[],
+): Promise<Uint8Array> {
   const decoded = await decodePicture(source, cropDecodeRequest(natural, frame, output), ways);
   let blob: Blob;
   try {

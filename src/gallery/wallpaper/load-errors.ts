@@ -1,6 +1,7 @@
 // JavaScript has no separate kinds for "exception" and "defect", so both are read from the error.
 
-const NETWORK_MESSAGE = /failed to fetch|networkerror|network error|load failed|network request failed|internet connection|err_internet|err_network|err_connection|socket/i;
+const NETWORK_MESSAGE =
+  /failed to fetch|networkerror|network error|load failed|network request failed|internet connection|err_internet|err_network|err_connection|socket/i;
 
 /** A read that failed because the network went away (the browser's fetch rejects with a TypeError). */
 export function isSocketError(error: unknown): boolean {

@@ -13,7 +13,8 @@ export interface SmartFrameRequest {
   readonly aspect: number;
 }
 
-export type SmartFrameAnswer = { readonly id: number; readonly frame: CropRect } | { readonly id: number; readonly error: string };
+export type SmartFrameAnswer =
+  { readonly id: number; readonly frame: CropRect } | { readonly id: number; readonly error: string };
 
 /** The copy's shorter side: the analysis looks at no more, whatever the picture's size. */
 export const ANALYSED_SIDE = 256;
@@ -50,7 +51,12 @@ async function analysedPixels(picture: Blob, natural: Size, size: Size): Promise
  * rather than read from what is on screen: a drawn element would leave a copy of its whole
  * decode in the canvas's image cache.
  */
-export async function smartFrame(picture: Blob, natural: Size, aspect: number, signal: AbortSignal): Promise<CropRect | undefined> {
+export async function smartFrame(
+  picture: Blob,
+  natural: Size,
+  aspect: number,
+  signal: AbortSignal,
+): Promise<CropRect | undefined> {
   if (typeof Worker !== 'function') return undefined;
   const size = analysedSize(natural);
   const pixels = await analysedPixels(picture, natural, size);

@@ -16,7 +16,10 @@ const asPixels = {
 };
 const smartcropWithData = smartcrop as unknown as {
   ImgData: new (width: number, height: number, data: Uint8ClampedArray) => Pixels;
-  crop(input: Pixels, options: Record<string, unknown>): Promise<{ topCrop: { x: number; y: number; width: number; height: number } }>;
+  crop(
+    input: Pixels,
+    options: Record<string, unknown>,
+  ): Promise<{ topCrop: { x: number; y: number; width: number; height: number } }>;
 };
 
 self.onmessage = async (event: MessageEvent<SmartFrameRequest>) => {

@@ -4,7 +4,12 @@ import { FakeAssets } from '#/platform/assets/fake';
 import { FakeTempFiles } from '#/platform/temp-files/fake';
 import { WallpaperPreparer, type PreparerState } from './wallpaper-preparer';
 
-const picture: Picture = { id: 'Misty Lake', image: { path: 'downloaded_assets/g/lake.jpg' }, description: '', fileName: 'lake.jpg' };
+const picture: Picture = {
+  id: 'Misty Lake',
+  image: { path: 'downloaded_assets/g/lake.jpg' },
+  description: '',
+  fileName: 'lake.jpg',
+};
 const PICTURE_BYTES = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
 /** The state with the crop view's file read back into bytes, to compare with what the asset held. */
@@ -41,17 +46,30 @@ function setup() {
 }
 
 describe('WallpaperPreparer.prepare', () => {
-  it('loads the picture\'s asset and hands its bytes to the crop view', async () => {
+  it("loads the picture's asset and hands its bytes to the crop view", async () => {
     const { preparer, states, assets } = setup();
     await preparer.prepare(picture);
     expect(assets.reads).toEqual(['downloaded_assets/g/lake.jpg']);
-    expect(await Promise.all(states.map(withBytes))).toEqual([{ kind: 'PrepareBusy' }, { kind: 'PrepareCropping', image: PICTURE_BYTES }]);
+    expect(await Promise.all(states.map(withBytes))).toEqual([
+      { kind: 'PrepareBusy' },
+      { kind: 'PrepareCropping', image: PICTURE_BYTES },
+    ]);
     expect(preparer.picture).toBe(picture);
   });
 
   it.each([
-    ['a lost connection', new TypeError('Failed to fetch'), 'Could not download the wallpaper. Please, check the internet connection.', 'TypeError: Failed to fetch'],
-    ['a missing file', new Error('Could not load x: HTTP 404'), 'An error has occurred while trying to set wallpaper.', 'Error: Could not load x: HTTP 404'],
+    [
+      'a lost connection',
+      new TypeError('Failed to fetch'),
+      'Could not download the wallpaper. Please, check the internet connection.',
+      'TypeError: Failed to fetch',
+    ],
+    [
+      'a missing file',
+      new Error('Could not load x: HTTP 404'),
+      'An error has occurred while trying to set wallpaper.',
+      'Error: Could not load x: HTTP 404',
+    ],
   ])('turns %s into its message and logs it', async (_name, error, message, line) => {
     const { preparer, states, assets, log } = setup();
     assets.failFile(picture.image.path, error);
@@ -114,8 +132,16 @@ describe('WallpaperPreparer crop and save', () => {
   });
 
   it.each([
-    ['the file cannot be written', (s: ReturnType<typeof setup>) => s.tempFiles.failNextWrite(new Error('Disk full')), 'Error: Disk full'],
-    ['the cropper cannot encode', (s: ReturnType<typeof setup>) => s.attachCropper(new Error('Could not encode the cropped picture')), 'Error: Could not encode the cropped picture'],
+    [
+      'the file cannot be written',
+      (s: ReturnType<typeof setup>) => s.tempFiles.failNextWrite(new Error('Disk full')),
+      'Error: Disk full',
+    ],
+    [
+      'the cropper cannot encode',
+      (s: ReturnType<typeof setup>) => s.attachCropper(new Error('Could not encode the cropped picture')),
+      'Error: Could not encode the cropped picture',
+    ],
   ])('ends the spinner with a message and reports the failure when %s', async (_name, arm, line) => {
     const s = setup();
     await s.preparer.prepare(picture);

@@ -62,6 +62,8 @@ export class WallpaperSetter extends StateHolder<SetterState> {
     if (location === undefined) return;
     this.emit({ kind: 'SetterBusy' });
     const text = await applyLocation(this.service, location, file);
-    this.emit(text === SET_FAILED_MESSAGE ? { kind: 'SetterFailed', message: SET_FAILED_MESSAGE } : { kind: 'SetterDone', message: text });
+    this.emit(
+      text === SET_FAILED_MESSAGE ? { kind: 'SetterFailed', message: SET_FAILED_MESSAGE } : { kind: 'SetterDone', message: text },
+    );
   }
 }

@@ -93,7 +93,12 @@ describe('PreviewAdsSdk', () => {
   it('draws a loaded banner as a labelled 320 x 50 box in its slot, with one impression', async () => {
     const { sdk, clock, ads } = setup('?adLoadMs=100');
     const impressions: string[] = [];
-    const banner = sdk.createBanner({ unitId: 'banner', width: 320, height: 50, onImpression: (ad) => impressions.push(String(ad)) });
+    const banner = sdk.createBanner({
+      unitId: 'banner',
+      width: 320,
+      height: 50,
+      onImpression: (ad) => impressions.push(String(ad)),
+    });
     const box = document.body.appendChild(document.createElement('div'));
     const detach = banner.attach(box);
     const loaded = banner.load();
@@ -120,7 +125,9 @@ describe('PreviewTracking', () => {
 
   it('shows and records the prompt on a simulated iPhone and answers as the query says', async () => {
     const record: { trackingPrompts?: number } = {};
-    await expect(new PreviewTracking('ios', record, simulatedTrackingAnswer('?tracking=denied')).request()).resolves.toBe('denied');
+    await expect(new PreviewTracking('ios', record, simulatedTrackingAnswer('?tracking=denied')).request()).resolves.toBe(
+      'denied',
+    );
     expect(record.trackingPrompts).toBe(1);
     expect(screen.getByTestId('preview.tracking')).toHaveTextContent('denied');
   });

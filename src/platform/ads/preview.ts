@@ -89,7 +89,10 @@ export class PreviewAdsSdk implements AdsSdk {
     const { initMs } = this.settings;
     return new Promise((resolve) => {
       this.clock.setTimeout(
-        () => resolve(new Map([[PREVIEW_ADAPTER, { state: 'ready', description: 'Test ads of the device preview', latency: initMs }]])),
+        () =>
+          resolve(
+            new Map([[PREVIEW_ADAPTER, { state: 'ready', description: 'Test ads of the device preview', latency: initMs }]]),
+          ),
         initMs,
       );
     });
@@ -198,7 +201,11 @@ function interstitialPanel(doc: Document, unitId: string, onClose: () => void): 
   Object.assign(label.style, { fontSize: '28px', fontWeight: '600' } satisfies Partial<CSSStyleDeclaration>);
   const detail = doc.createElement('div');
   detail.textContent = `Interstitial ${unitId}`;
-  Object.assign(detail.style, { fontSize: '13px', opacity: '0.7', overflowWrap: 'anywhere' } satisfies Partial<CSSStyleDeclaration>);
+  Object.assign(detail.style, {
+    fontSize: '13px',
+    opacity: '0.7',
+    overflowWrap: 'anywhere',
+  } satisfies Partial<CSSStyleDeclaration>);
 
   const close = doc.createElement('button');
   close.type = 'button';

@@ -25,11 +25,14 @@ export class BrowserClock implements Clock {
     // Counted on the monotonic clock: a device clock set back must not stretch the wait.
     const due = performance.now() + ms;
     const wait = (left: number) => {
-      handle.id = window.setTimeout(() => {
-        const rest = due - performance.now();
-        if (left > MAX_DELAY_MS && rest > 0) wait(rest);
-        else callback();
-      }, Math.min(left, MAX_DELAY_MS));
+      handle.id = window.setTimeout(
+        () => {
+          const rest = due - performance.now();
+          if (left > MAX_DELAY_MS && rest > 0) wait(rest);
+          else callback();
+        },
+        Math.min(left, MAX_DELAY_MS),
+      );
     };
     wait(ms);
     return handle;

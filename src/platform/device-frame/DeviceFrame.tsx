@@ -84,7 +84,10 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
   const size = screenSize(state);
   const { bezel, radius } = bezelOf(state.device);
   const outer = { width: size.width + 2 * bezel, height: size.height + 2 * bezel };
-  const scale = fitScale({ width: space.width - 2 * STAGE_MARGIN, height: space.height - 2 * STAGE_MARGIN - CAPTION_HEIGHT }, outer);
+  const scale = fitScale(
+    { width: space.width - 2 * STAGE_MARGIN, height: space.height - 2 * STAGE_MARGIN - CAPTION_HEIGHT },
+    outer,
+  );
 
   const change = (changes: Record<string, string | null>, reload: boolean) => {
     const next = withParams(href, changes);
@@ -95,14 +98,36 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
   const report = (type: NetworkType) => frame.current?.contentWindow?.__velmoraPreview?.network?.report(type);
 
   return (
-    <Box data-testid="deviceFrame" sx={{ display: 'flex', height: '100%', background: '#131417', color: '#e8eaed', fontFamily: '"Roboto", sans-serif' }}>
+    <Box
+      data-testid="deviceFrame"
+      sx={{ display: 'flex', height: '100%', background: '#131417', color: '#e8eaed', fontFamily: '"Roboto", sans-serif' }}
+    >
       <Box
         as="aside"
         aria-label="Device preview"
-        sx={{ width: '288px', flex: '0 0 288px', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 20px 24px', background: '#1c1e22', borderRight: '1px solid #2c2f34' }}
+        sx={{
+          width: '288px',
+          flex: '0 0 288px',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding: '20px 20px 24px',
+          background: '#1c1e22',
+          borderRight: '1px solid #2c2f34',
+        }}
       >
         <Box sx={{ fontSize: '18px', fontWeight: 500 }}>Device preview</Box>
-        <Box sx={{ fontSize: '13px', color: '#9aa0a6', marginTop: '2px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{appName}</Box>
+        <Box
+          sx={{
+            fontSize: '13px',
+            color: '#9aa0a6',
+            marginTop: '2px',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {appName}
+        </Box>
 
         <Section title="Device">
           <TextField
@@ -140,32 +165,73 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
             onChange={(v) => change({ platform: v === 'android' ? null : v }, true)}
           />
           {state.platform === 'android' && (
-            <NumberParam label="Android API level" value={query.get('apiLevel')} placeholder="34" onCommit={(v) => change({ apiLevel: v }, true)} />
+            <NumberParam
+              label="Android API level"
+              value={query.get('apiLevel')}
+              placeholder="34"
+              onCommit={(v) => change({ apiLevel: v }, true)}
+            />
           )}
         </Section>
 
         <Section title="Ads">
           <FormControlLabel
-            control={<Switch checked={query.get('adFill')?.trim() !== '0'} onChange={(e) => change({ adFill: e.target.checked ? null : '0' }, true)} />}
+            control={
+              <Switch
+                checked={query.get('adFill')?.trim() !== '0'}
+                onChange={(e) => change({ adFill: e.target.checked ? null : '0' }, true)}
+              />
+            }
             label="Test ads fill"
           />
-          <NumberParam label="Ad load time (ms)" value={query.get('adLoadMs')} placeholder="0" onCommit={(v) => change({ adLoadMs: v }, true)} />
-          <NumberParam label="Ads SDK start (ms)" value={query.get('adInitMs')} placeholder="0" onCommit={(v) => change({ adInitMs: v }, true)} />
+          <NumberParam
+            label="Ad load time (ms)"
+            value={query.get('adLoadMs')}
+            placeholder="0"
+            onCommit={(v) => change({ adLoadMs: v }, true)}
+          />
+          <NumberParam
+            label="Ads SDK start (ms)"
+            value={query.get('adInitMs')}
+            placeholder="0"
+            onCommit={(v) => change({ adInitMs: v }, true)}
+          />
         </Section>
 
         <Section title="Services">
-          <SelectParam label="Wallpaper service" value={query.get('wallpaperAnswer')} options={WALLPAPER_ANSWERS} onChange={(v) => change({ wallpaperAnswer: v }, true)} />
+          <SelectParam
+            label="Wallpaper service"
+            value={query.get('wallpaperAnswer')}
+            options={WALLPAPER_ANSWERS}
+            onChange={(v) => change({ wallpaperAnswer: v }, true)}
+          />
           <FormControlLabel
-            control={<Switch checked={query.get('wallpaperAllowed')?.trim() !== '0'} onChange={(e) => change({ wallpaperAllowed: e.target.checked ? null : '0' }, true)} />}
+            control={
+              <Switch
+                checked={query.get('wallpaperAllowed')?.trim() !== '0'}
+                onChange={(e) => change({ wallpaperAllowed: e.target.checked ? null : '0' }, true)}
+              />
+            }
             label="Wallpaper allowed"
           />
-          <SelectParam label="Gallery loads" value={query.get('failGallery')} options={GALLERY_LOADS} onChange={(v) => change({ failGallery: v }, true)} />
+          <SelectParam
+            label="Gallery loads"
+            value={query.get('failGallery')}
+            options={GALLERY_LOADS}
+            onChange={(v) => change({ failGallery: v }, true)}
+          />
         </Section>
 
         <Section title="Network report">
           <Box role="group" aria-label="Report a network" sx={{ display: 'flex', gap: '6px' }}>
             {NETWORK_REPORTS.map(([type, label]) => (
-              <Button key={type} size="small" variant="outlined" onClick={() => report(type)} sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}>
+              <Button
+                key={type}
+                size="small"
+                variant="outlined"
+                onClick={() => report(type)}
+                sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
+              >
                 {label}
               </Button>
             ))}
@@ -174,7 +240,12 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
 
         {hasShop && (
           <Section title="Product page">
-            <TextParam label="Product id" value={query.get('product')} placeholder="gid://shopify/Product/…" onCommit={(v) => change({ product: v }, true)} />
+            <TextParam
+              label="Product id"
+              value={query.get('product')}
+              placeholder="gid://shopify/Product/…"
+              onCommit={(v) => change({ product: v }, true)}
+            />
           </Section>
         )}
 
@@ -191,7 +262,16 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
       <Box
         as="main"
         ref={stage}
-        sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {/* The layout box has the scaled size; the device inside keeps its real one. */}
         <div style={{ width: outer.width * scale, height: outer.height * scale, flex: '0 0 auto' }}>
@@ -217,13 +297,26 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
               data-testid="deviceFrame.app"
               title={`${appName} on ${state.device.label}`}
               src={run.src}
-              style={{ display: 'block', width: size.width, height: size.height, border: 0, borderRadius: radius - bezel, background: '#000' }}
+              style={{
+                display: 'block',
+                width: size.width,
+                height: size.height,
+                border: 0,
+                borderRadius: radius - bezel,
+                background: '#000',
+              }}
             />
           </div>
         </div>
         <Box
           data-testid="deviceFrame.caption"
-          sx={{ height: `${CAPTION_HEIGHT}px`, lineHeight: `${CAPTION_HEIGHT}px`, fontSize: '13px', color: '#9aa0a6', marginTop: '8px' }}
+          sx={{
+            height: `${CAPTION_HEIGHT}px`,
+            lineHeight: `${CAPTION_HEIGHT}px`,
+            fontSize: '13px',
+            color: '#9aa0a6',
+            marginTop: '8px',
+          }}
         >
           {`${state.device.label} · ${size.width} × ${size.height}${scale < 1 ? ` · shown at ${Math.round(scale * 100)} %` : ''}`}
         </Box>
@@ -235,13 +328,25 @@ export function DeviceFrame({ win, appName, hasShop }: DeviceFrameProps) {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box as="section" aria-label={title} sx={{ marginTop: '22px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ fontSize: '11px', fontWeight: 500, letterSpacing: '1px', textTransform: 'uppercase', color: '#9aa0a6' }}>{title}</Box>
+      <Box sx={{ fontSize: '11px', fontWeight: 500, letterSpacing: '1px', textTransform: 'uppercase', color: '#9aa0a6' }}>
+        {title}
+      </Box>
       {children}
     </Box>
   );
 }
 
-function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly [string, string][]; onChange: (value: string) => void }) {
+function Choice({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: readonly [string, string][];
+  onChange: (value: string) => void;
+}) {
   return (
     <ToggleButtonGroup
       aria-label={label}
@@ -262,7 +367,17 @@ function Choice({ label, value, options, onChange }: { label: string; value: str
   );
 }
 
-function SelectParam({ label, value, options, onChange }: { label: string; value: string | null; options: readonly [string, string][]; onChange: (value: string | null) => void }) {
+function SelectParam({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string | null;
+  options: readonly [string, string][];
+  onChange: (value: string | null) => void;
+}) {
   return (
     <TextField
       select

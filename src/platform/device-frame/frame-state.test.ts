@@ -23,13 +23,21 @@ describe('the frame state in the address', () => {
   it('defaults to the phone of the simulated platform, upright', () => {
     expect(readFrameState('').device.id).toBe('android-large');
     expect(readFrameState('?platform=ios').device.id).toBe('iphone');
-    expect(readFrameState('?platform=web&device=nonsense')).toMatchObject({ device: { id: 'android-large' }, landscape: false, platform: 'web' });
+    expect(readFrameState('?platform=web&device=nonsense')).toMatchObject({
+      device: { id: 'android-large' },
+      landscape: false,
+      platform: 'web',
+    });
     const turned = readFrameState('?device=tablet&orientation=landscape');
     expect(screenSize(turned)).toEqual({ width: 1180, height: 820 });
   });
 
   it("gives the framed app the window's address with the app's parameters, without the frame's, with the marker", () => {
-    const framed = new URL(framedAppUrl('http://127.0.0.1:4173/?device=tablet&adFill=0&orientation=landscape&product=gid%3A%2F%2Fshopify%2FProduct%2F1#x'));
+    const framed = new URL(
+      framedAppUrl(
+        'http://127.0.0.1:4173/?device=tablet&adFill=0&orientation=landscape&product=gid%3A%2F%2Fshopify%2FProduct%2F1#x',
+      ),
+    );
     expect(framed.origin + framed.pathname).toBe('http://127.0.0.1:4173/');
     expect([...framed.searchParams]).toEqual([
       ['adFill', '0'],

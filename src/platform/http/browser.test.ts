@@ -9,7 +9,12 @@ function fetchAnswering(bytes: Uint8Array<ArrayBuffer>, contentType?: string, st
 
 describe('FetchHttp', () => {
   it.each([
-    ['the declared charset', new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]) as Uint8Array<ArrayBuffer>, 'application/json; charset=ISO-8859-1', '{"é"}'],
+    [
+      'the declared charset',
+      new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]) as Uint8Array<ArrayBuffer>,
+      'application/json; charset=ISO-8859-1',
+      '{"é"}',
+    ],
     ['UTF-8 when none is declared', new TextEncoder().encode('{"é"}'), 'application/json', '{"é"}'],
     ['UTF-8 for an unknown label', new TextEncoder().encode('ok'), 'text/plain; charset=x-unknown', 'ok'],
   ])('decodes in %s', async (_name, bytes, type, text) => {

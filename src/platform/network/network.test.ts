@@ -21,7 +21,7 @@ describe('reachabilityUrl', () => {
     expect(reachabilityUrl(host)).toBe(url);
   });
 
-  it.each(['ftp://example.com', 'https://', ''])('refuses %j as the caller\'s fault, not the network\'s', (host) => {
+  it.each(['ftp://example.com', 'https://', ''])("refuses %j as the caller's fault, not the network's", (host) => {
     expect(() => reachabilityUrl(host)).toThrow(TypeError);
   });
 });
@@ -58,7 +58,10 @@ describe('BrowserNetworkMonitor', () => {
     ['nothing answered', new TypeError('Failed to fetch'), 'socket'],
     ['the time ran out', new DOMException('signal timed out', 'TimeoutError'), 'timeout'],
   ])('fails with a network failure when %s', async (_name, raw, kind) => {
-    const monitor = new BrowserNetworkMonitor(window, vi.fn(() => Promise.reject(raw)));
+    const monitor = new BrowserNetworkMonitor(
+      window,
+      vi.fn(() => Promise.reject(raw)),
+    );
     const failure = await monitor.reach('https://builder.velmora.example/').catch((e: unknown) => e);
     expect(isNetworkFailure(failure)).toBe(true);
     expect(failure).toMatchObject({ kind, cause: raw });
@@ -66,7 +69,10 @@ describe('BrowserNetworkMonitor', () => {
 
   it('lets other failures through as they are', async () => {
     const fault = new RangeError('bug');
-    const monitor = new BrowserNetworkMonitor(window, vi.fn(() => Promise.reject(fault)));
+    const monitor = new BrowserNetworkMonitor(
+      window,
+      vi.fn(() => Promise.reject(fault)),
+    );
     await expect(monitor.reach('https://builder.velmora.example/')).rejects.toBe(fault);
     await expect(monitor.reach('ftp://x')).rejects.toBeInstanceOf(TypeError);
   });
@@ -83,7 +89,7 @@ describe('NativeNetworkMonitor', () => {
     expect(nativeNetworkType(status)).toBe(type);
   });
 
-  it('passes the plugin\'s status changes on, and removes its listener', async () => {
+  it("passes the plugin's status changes on, and removes its listener", async () => {
     const remove = vi.fn(async () => undefined);
     let fire!: (status: ConnectionStatus) => void;
     vi.mocked(Network.addListener).mockImplementation(async (_event, listener) => {
@@ -115,7 +121,10 @@ describe('NativeNetworkMonitor', () => {
 describe('PreviewNetworkMonitor', () => {
   it.each([
     ['', { galleryFailure: 'none' }],
-    ['?reachabilityHost=http://127.0.0.1:8123&failGallery=network', { reachabilityHost: 'http://127.0.0.1:8123', galleryFailure: 'network' }],
+    [
+      '?reachabilityHost=http://127.0.0.1:8123&failGallery=network',
+      { reachabilityHost: 'http://127.0.0.1:8123', galleryFailure: 'network' },
+    ],
     ['?failGallery=error', { galleryFailure: 'error' }],
     ['?failGallery=sometimes', { galleryFailure: 'none' }],
   ])('reads %j', (search, settings) => {
@@ -125,7 +134,12 @@ describe('PreviewNetworkMonitor', () => {
   it('records and shows forced reports, records checks, and switches the gallery failure at run time', async () => {
     const parent: { network?: PreviewNetworkRecord } = {};
     const fetchImpl = vi.fn(async () => new Response(null));
-    const monitor = new PreviewNetworkMonitor(parent, { reachabilityHost: 'http://127.0.0.1:8123', galleryFailure: 'none' }, window, fetchImpl);
+    const monitor = new PreviewNetworkMonitor(
+      parent,
+      { reachabilityHost: 'http://127.0.0.1:8123', galleryFailure: 'none' },
+      window,
+      fetchImpl,
+    );
     const record = parent.network!;
     expect(monitor.reachabilityHostOverride).toBe('http://127.0.0.1:8123');
 

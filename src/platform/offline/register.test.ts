@@ -69,7 +69,12 @@ function host(readyState: DocumentReadyState, serviceWorker?: WorkerContainer | 
   let reloads = 0;
   const page: WorkerHost = {
     document: { readyState },
-    navigator: typeof serviceWorker === 'function' ? { serviceWorker: { controller: null, register: serviceWorker, addEventListener: () => {} } } : serviceWorker ? { serviceWorker } : {},
+    navigator:
+      typeof serviceWorker === 'function'
+        ? { serviceWorker: { controller: null, register: serviceWorker, addEventListener: () => {} } }
+        : serviceWorker
+          ? { serviceWorker }
+          : {},
     location: { reload: () => void (reloads += 1) },
     addEventListener: (_type, listener) => (onLoad = listener),
   };
@@ -113,7 +118,9 @@ describe('registerOfflineWorker', () => {
     const h = host('complete', register as () => never);
     expect(() => registerOfflineWorker('/sw.js', (l) => lines.push(l), { host: h.page })).not.toThrow();
     await flush();
-    expect(lines).toEqual(['Offline use unavailable: the service worker /sw.js failed to register (SecurityError: insecure origin)']);
+    expect(lines).toEqual([
+      'Offline use unavailable: the service worker /sw.js failed to register (SecurityError: insecure origin)',
+    ]);
   });
 
   it('asks nothing more of a registration that resolved with nothing (a harness blocking workers)', async () => {
@@ -121,7 +128,10 @@ describe('registerOfflineWorker', () => {
     container.register = (url: string) => (container.registered.push(url), Promise.resolve(undefined));
     const lines: string[] = [];
     let resumed!: (e: LifecycleEvent) => void;
-    registerOfflineWorker('/sw.js', (l) => lines.push(l), { host: host('complete', container).page, lifecycle: { subscribe: (l) => ((resumed = l), () => {}) } });
+    registerOfflineWorker('/sw.js', (l) => lines.push(l), {
+      host: host('complete', container).page,
+      lifecycle: { subscribe: (l) => ((resumed = l), () => {}) },
+    });
     await flush();
     expect(container.registered).toEqual(['/sw.js']);
     expect(resumed).toBeUndefined();
@@ -140,11 +150,21 @@ describe('a new version of the app', () => {
     const container = new FakeContainer(controlled);
     const h = host('complete', container);
     let lifecycle: ((event: LifecycleEvent) => void) | undefined;
-    const worker = registerOfflineWorker('/sw.js', () => undefined, { host: h.page, lifecycle: { subscribe: (l) => ((lifecycle = l), () => {}) } })!;
+    const worker = registerOfflineWorker('/sw.js', () => undefined, {
+      host: h.page,
+      lifecycle: { subscribe: (l) => ((lifecycle = l), () => {}) },
+    })!;
     const offers: number[] = [];
     worker.subscribe(() => offers.push(offers.length + 1));
     await flush();
-    return { container, registration: container.registration, worker, offers, reloads: h.reloads, lifecycle: (e: LifecycleEvent) => lifecycle?.(e) };
+    return {
+      container,
+      registration: container.registration,
+      worker,
+      offers,
+      reloads: h.reloads,
+      lifecycle: (e: LifecycleEvent) => lifecycle?.(e),
+    };
   }
 
   it('is offered when its worker has installed and waits, once per worker', async () => {
@@ -171,7 +191,7 @@ describe('a new version of the app', () => {
     expect(offers).toEqual(['offer']);
   });
 
-  it("is not offered on the first visit, whose worker takes over by itself, and that takeover reloads nothing", async () => {
+  it('is not offered on the first visit, whose worker takes over by itself, and that takeover reloads nothing', async () => {
     const { registration, container, offers, reloads } = await start(false);
     registration.newVersion();
     container.takeOver();
@@ -219,7 +239,10 @@ describe('a new version of the app', () => {
   it('waits for what it is told to wait for (the first screen) before registering', async () => {
     const container = new FakeContainer(false);
     let drawn!: () => void;
-    registerOfflineWorker('/sw.js', () => undefined, { host: host('complete', container).page, after: new Promise<void>((r) => (drawn = r)) });
+    registerOfflineWorker('/sw.js', () => undefined, {
+      host: host('complete', container).page,
+      after: new Promise<void>((r) => (drawn = r)),
+    });
     await flush();
     expect(container.registered).toEqual([]);
     drawn();

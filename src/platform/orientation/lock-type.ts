@@ -1,7 +1,8 @@
 import type { Orientation } from '../types';
 
 /** The lock names that both the Screen Orientation web API and the native plugin understand. */
-export type LockType = 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+export type LockType =
+  'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 /** How an allowed list is applied: a lock, or no lock at all (the device's own rotation rules). */
 export type OrientationRequest = { readonly kind: 'unlock' } | { readonly kind: 'lock'; readonly type: LockType };

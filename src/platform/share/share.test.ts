@@ -53,7 +53,10 @@ describe('BrowserShareSheet', () => {
   it.each<[string, Nav]>([
     ['has no Web Share API', {}],
     ['cannot share files', { share: vi.fn(), canShare: () => false }],
-    ['refuses without a recent tap', { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: () => true }],
+    [
+      'refuses without a recent tap',
+      { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: () => true },
+    ],
   ])('downloads the file when the browser %s', async (_case, nav) => {
     const { temp, path } = await tempWith('file_2.jpg');
     await new BrowserShareSheet(temp, windowWith(nav)).shareFiles([path], ANCHOR);
@@ -85,7 +88,9 @@ describe('PreviewShareSheet', () => {
     expect(record.shares).toEqual([
       { files: [{ path, name: 'file_1699999999999.jpg', mediaType: 'image/jpeg', size: PICTURE.length }], anchor: ANCHOR },
     ]);
-    expect(screen.getByTestId('preview.share')).toHaveTextContent('Share sheet received file_1699999999999.jpg (image/jpeg, 5 B)');
+    expect(screen.getByTestId('preview.share')).toHaveTextContent(
+      'Share sheet received file_1699999999999.jpg (image/jpeg, 5 B)',
+    );
   });
 });
 

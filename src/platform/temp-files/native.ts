@@ -22,9 +22,17 @@ export class NativeTempFiles implements TempFiles {
   async write(name: string, bytes: Uint8Array): Promise<string> {
     assertPlainName(name);
     // The first part replaces what the file held; the others are appended in order.
-    const { uri } = await Filesystem.writeFile({ path: name, data: bytesToBase64(bytes.subarray(0, WRITE_CHUNK_BYTES)), directory: Directory.Cache });
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: bytesToBase64(bytes.subarray(0, WRITE_CHUNK_BYTES)),
+      directory: Directory.Cache,
+    });
     for (let at = WRITE_CHUNK_BYTES; at < bytes.length; at += WRITE_CHUNK_BYTES) {
-      await Filesystem.appendFile({ path: name, data: bytesToBase64(bytes.subarray(at, at + WRITE_CHUNK_BYTES)), directory: Directory.Cache });
+      await Filesystem.appendFile({
+        path: name,
+        data: bytesToBase64(bytes.subarray(at, at + WRITE_CHUNK_BYTES)),
+        directory: Directory.Cache,
+      });
     }
     return uri;
   }

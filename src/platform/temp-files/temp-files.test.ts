@@ -12,7 +12,10 @@ vi.mock('@capacitor/core', () => ({ registerPlugin: vi.fn(() => ({})) }));
 
 /** Just enough of the origin private file system: folders of files, and writables that truncate on open. */
 class FakeFileHandle {
-  constructor(readonly folder: Map<string, Uint8Array>, readonly name: string) {}
+  constructor(
+    readonly folder: Map<string, Uint8Array>,
+    readonly name: string,
+  ) {}
   async createWritable() {
     const folder = this.folder;
     const name = this.name;
@@ -60,7 +63,9 @@ describe('OpfsTempFiles', () => {
     const { folders, storage } = fakeStorage();
     const files = new OpfsTempFiles(storage);
 
-    await expect(files.write('cropped_image.jpg', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))).resolves.toBe('/tmp/cropped_image.jpg');
+    await expect(files.write('cropped_image.jpg', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))).resolves.toBe(
+      '/tmp/cropped_image.jpg',
+    );
     await files.write('cropped_image.jpg', PICTURE);
 
     expect(folders.get('tmp')?.get('cropped_image.jpg')).toEqual(PICTURE);
@@ -80,7 +85,10 @@ describe('OpfsTempFiles', () => {
 describe('OpfsTempFiles without a private file system', () => {
   it.each([
     ['no storage at all', undefined],
-    ['a storage that refuses it', { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as StorageManager],
+    [
+      'a storage that refuses it',
+      { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as StorageManager,
+    ],
   ])('with %s keeps the files for the page', async (_case, storage) => {
     const files = new OpfsTempFiles(storage);
     const path = await files.write('file_1.jpg', PICTURE);

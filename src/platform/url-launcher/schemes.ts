@@ -46,7 +46,8 @@ export function isPlainPhoneAddress(address: string): boolean {
  * hyphens. No `,` or `;` (a second recipient), no `%` left after decoding (an escape meant for a
  * later decoding), no blanks or angle brackets (a display name hiding another address).
  */
-const MAILBOX = /^[A-Za-z0-9.!$&'*+/=^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const MAILBOX =
+  /^[A-Za-z0-9.!$&'*+/=^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 /**
  * Whether a "mailto:" address writes to the one address it shows and nothing else: at most one

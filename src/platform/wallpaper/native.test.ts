@@ -15,7 +15,9 @@ describe('NativeWallpaper', () => {
     [1, undefined, undefined],
   ])('passes the path and location %s to the plugin and answers its id (%s -> %s)', async (location, id, expected) => {
     const { plugin, setWallpaper } = pluginAnswering(id);
-    await expect(new NativeWallpaper(plugin).setFromFile('file:///data/cache/cropped_image.jpg', location as 1 | 2)).resolves.toBe(expected);
+    await expect(
+      new NativeWallpaper(plugin).setFromFile('file:///data/cache/cropped_image.jpg', location as 1 | 2),
+    ).resolves.toBe(expected);
     expect(setWallpaper).toHaveBeenCalledWith({ path: 'file:///data/cache/cropped_image.jpg', location });
   });
 

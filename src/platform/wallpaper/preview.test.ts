@@ -5,7 +5,12 @@ import { allowedFromQuery, answerFromQuery, PreviewWallpaper } from './preview';
 function setup(search = '') {
   const record = { wallpaperCalls: undefined, wallpaperAnswer: undefined } as unknown as VelmoraPreviewRecord;
   const files = new FakeTempFiles('/tmp');
-  const win = { document, location: { search }, setTimeout: window.setTimeout.bind(window), clearTimeout: window.clearTimeout.bind(window) } as unknown as Window;
+  const win = {
+    document,
+    location: { search },
+    setTimeout: window.setTimeout.bind(window),
+    clearTimeout: window.clearTimeout.bind(window),
+  } as unknown as Window;
   const service = new PreviewWallpaper(record, files, win);
   return { record, files, service };
 }
@@ -81,7 +86,7 @@ describe('PreviewWallpaper', () => {
     expect(record.wallpaperCalls).toEqual([{ path, location: 1, answer: recorded }]);
   });
 
-  it('takes a change of the record\'s answer on the next call', async () => {
+  it("takes a change of the record's answer on the next call", async () => {
     const { record, files, service } = setup();
     const path = await files.write('cropped_image.jpg', new Uint8Array([1]));
     record.wallpaperAnswer = 0;

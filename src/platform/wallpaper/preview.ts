@@ -126,7 +126,12 @@ export class PreviewWallpaper implements WallpaperService {
       const image = doc.createElement('img');
       image.src = url;
       image.alt = `${PLACE[code]} wallpaper`;
-      Object.assign(image.style, { display: 'block', height: '96px', width: 'auto', borderRadius: '4px' } satisfies Partial<CSSStyleDeclaration>);
+      Object.assign(image.style, {
+        display: 'block',
+        height: '96px',
+        width: 'auto',
+        borderRadius: '4px',
+      } satisfies Partial<CSSStyleDeclaration>);
       const caption = doc.createElement('figcaption');
       caption.textContent = PLACE[code];
       figure.append(image, caption);

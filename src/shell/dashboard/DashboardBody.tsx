@@ -17,11 +17,7 @@ import { useHeaderAnimation } from './use-header-animation';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 /** Collapsing app bar with the contact row in its header, over the grid of placements or the search results. */
-export function DashboardBody(props: {
-  activity: DashboardActivity;
-  scope: SearchScope;
-  leading: LeadingButton;
-}) {
+export function DashboardBody(props: { activity: DashboardActivity; scope: SearchScope; leading: LeadingButton }) {
   const { activity, scope, leading } = props;
   const config = useAppConfig();
   const services = useServices();
@@ -121,7 +117,12 @@ export function DashboardBody(props: {
         </header>
         <div
           key={idle ? 'grid' : 'results'}
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', ...(swapped && { animation: 'velmora-fade-in 200ms linear' }) }}
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            ...(swapped && { animation: 'velmora-fade-in 200ms linear' }),
+          }}
         >
           {idle ? (
             <DashboardGrid appearances={appearances} columns={activity.gridColumns} />

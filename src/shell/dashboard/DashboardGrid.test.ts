@@ -1,7 +1,8 @@
 import type { Appearance } from '#/config/types';
 import { firstScreenCount } from './DashboardGrid';
 
-const tile = (columns: number, rows?: number) => ({ kind: 'dashboardTile', tileSpan: { columns, ...(rows !== undefined && { rows }) } }) as Appearance;
+const tile = (columns: number, rows?: number) =>
+  ({ kind: 'dashboardTile', tileSpan: { columns, ...(rows !== undefined && { rows }) } }) as Appearance;
 const header = tile(4);
 
 describe('the placements drawn first', () => {

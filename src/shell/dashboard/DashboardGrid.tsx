@@ -24,7 +24,10 @@ export function firstScreenCount(appearances: readonly Appearance[], columns: nu
     if (filled >= FIRST_SCREENS * height) return i;
     const span = Math.min(a.tileSpan.columns, across);
     const rows = a.tileSpan.rows;
-    const tall = rows === undefined ? CONTENT_ROW_ESTIMATE : tileBox(width, across, { columnSpan: span, rowSpan: rows, margin: { left: 0, top: 0, right: 0, bottom: 0 } }).height!;
+    const tall =
+      rows === undefined
+        ? CONTENT_ROW_ESTIMATE
+        : tileBox(width, across, { columnSpan: span, rowSpan: rows, margin: { left: 0, top: 0, right: 0, bottom: 0 } }).height!;
     filled += (tall * span) / across;
   }
   return appearances.length;
@@ -40,8 +43,13 @@ export function firstScreenCount(appearances: readonly Appearance[], columns: nu
  * (`content-visibility`), while every cell stays in the page, in its place in the focus order.
  */
 /** Fetches the pictures of the galleries placed on the first screens, so that their tiles open without waiting for them. */
-function preloadGalleries(appearances: readonly Appearance[], preloadData: (galleries: readonly PhotoGalleryActivity[]) => void): void {
-  const galleries = appearances.flatMap((a) => (a.kind === 'dashboardTile' && a.target.kind === 'photoGallery' ? [a.target] : []));
+function preloadGalleries(
+  appearances: readonly Appearance[],
+  preloadData: (galleries: readonly PhotoGalleryActivity[]) => void,
+): void {
+  const galleries = appearances.flatMap((a) =>
+    a.kind === 'dashboardTile' && a.target.kind === 'photoGallery' ? [a.target] : [],
+  );
   if (galleries.length === 0) return;
   preloadData(galleries);
 }

@@ -11,15 +11,26 @@ import { DashboardTileView } from './DashboardTileView';
 
 const json = validateAppJson(JSON.parse(readFileSync(path.resolve('apps/default/app.json'), 'utf8'))).value!;
 const config = buildAppConfig(json);
-const tile = config.activities.flatMap((e) => [...e.appearances.values()]).find((a): a is DashboardTile => a.kind === 'dashboardTile')!;
+const tile = config.activities
+  .flatMap((e) => [...e.appearances.values()])
+  .find((a): a is DashboardTile => a.kind === 'dashboardTile')!;
 
 function renderTile(index: ImageIndex) {
-  const { platform } = renderInApp(<DashboardTileView tile={tile} eager />, { config, route: config.dashboardRoute, imageIndex: index });
+  const { platform } = renderInApp(<DashboardTileView tile={tile} eager />, {
+    config,
+    route: config.dashboardRoute,
+    imageIndex: index,
+  });
   const base = platform.assets.url('');
   const card = screen.getByTestId('dashboard.tile');
   return {
     img: () => card.querySelector('img')!,
-    sources: () => [...card.querySelectorAll('picture > source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset')?.replaceAll(base, ''), s.getAttribute('sizes')]),
+    sources: () =>
+      [...card.querySelectorAll('picture > source')].map((s) => [
+        s.getAttribute('type'),
+        s.getAttribute('srcset')?.replaceAll(base, ''),
+        s.getAttribute('sizes'),
+      ]),
     base,
   };
 }
@@ -69,7 +80,7 @@ describe('DashboardTileView picture', () => {
     expect(placeholder()).toBeNull();
   });
 
-  it('has no stand-in without a preview of the tile\'s picture', () => {
+  it("has no stand-in without a preview of the tile's picture", () => {
     renderTile({ [tile.image.path]: { [place]: ['s1', [345]] } });
     expect(screen.queryByTestId('dashboard.tilePlaceholder')).toBeNull();
   });

@@ -56,10 +56,22 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
         // The screen's code is on its way while the finger is still down.
         onPointerDown={() => preloadScreen(tile.target)}
         onClick={() => services.navigation.openActivity(tile.target, navigator)}
-        sx={(theme) => ({ position: 'absolute', inset: 0, display: 'block', textAlign: 'start', borderRadius: 'inherit', ...focusRing(theme) })}
+        sx={(theme) => ({
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          textAlign: 'start',
+          borderRadius: 'inherit',
+          ...focusRing(theme),
+        })}
       >
         {/* Until the picture arrives the card's colour shows; a placeholder of the picture belongs here, before (behind) it. */}
-        <TilePicture tile={tile} columns={columns ?? dashboardColumns(config)} eager={eager} url={(p) => platform.assets.url(p)} />
+        <TilePicture
+          tile={tile}
+          columns={columns ?? dashboardColumns(config)}
+          eager={eager}
+          url={(p) => platform.assets.url(p)}
+        />
         <span className="velmora-tile-caption" style={{ backgroundColor: cssColor(tile.captionBackground) }}>
           <span style={{ ...titleStyle, ...clampLines(2) }}>{tile.title}</span>
           <span className="velmora-tile-caption-gap" />
@@ -78,7 +90,17 @@ export function DashboardTileView({ tile, eager, columns }: { tile: DashboardTil
  * density, in the best format it draws; the original is the fallback, also for a derivative
  * that fails to load.
  */
-function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; columns: number; eager: boolean; url: (path: string) => string }) {
+function TilePicture({
+  tile,
+  columns,
+  eager,
+  url,
+}: {
+  tile: DashboardTile;
+  columns: number;
+  eager: boolean;
+  url: (path: string) => string;
+}) {
   const index = useImageIndex();
   const [failed, setFailed] = useState(false);
   const place = tilePlace(columns, tile).key;
@@ -119,7 +141,9 @@ function TilePicture({ tile, columns, eager, url }: { tile: DashboardTile; colum
   return (
     <>
       {/* A pixel inside the tile's edge: its rounded, smoothed border then shows the same pixels with the stand-in as without it. */}
-      {preview && <span aria-hidden data-testid="dashboard.tilePlaceholder" className="velmora-tile-placeholder" style={preview} />}
+      {preview && (
+        <span aria-hidden data-testid="dashboard.tilePlaceholder" className="velmora-tile-placeholder" style={preview} />
+      )}
       <SourcedPicture sources={sources} sizes={sizes}>
         {img}
       </SourcedPicture>

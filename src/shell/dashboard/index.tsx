@@ -28,9 +28,7 @@ function DashboardContent({ activity }: { activity: DashboardActivity }) {
         <DashboardBody activity={activity} scope={scope} leading={leading} />
         <BottomBar activity={activity} />
       </ScreenBackground>
-      {hasDrawer && (
-        <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
-      )}
+      {hasDrawer && <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />}
     </SearchScopeContext.Provider>
   );
 }

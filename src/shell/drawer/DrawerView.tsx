@@ -85,7 +85,10 @@ export function DrawerView({ config }: { config: DrawerConfig }) {
                 onClick={() => services.navigation.openFromDrawer(item.activity, navigator)}
               >
                 {leading(item.activity.icon, v.icon.color)}
-                <ListItemText primary={item.activity.title} slotProps={{ primary: { style: { ...v.text.bodyLarge, ...clampLines(2) } } }} />
+                <ListItemText
+                  primary={item.activity.title}
+                  slotProps={{ primary: { style: { ...v.text.bodyLarge, ...clampLines(2) } } }}
+                />
               </ListItemButton>
             ),
           )}

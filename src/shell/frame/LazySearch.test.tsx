@@ -14,9 +14,24 @@ const config = configOf([gallery('/photogallery_1', 'Beach one', ['photo', 'gall
 function setUp() {
   const overlay = new SearchOverlayState();
   const controller = new SearchController();
-  const navigator = { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(() => true), canPop: () => true, registerBackHandler: vi.fn(() => () => undefined), handleBack: vi.fn() };
-  const page = { navigator: navigator as NavigatorApi, route: { key: 'p', name: '/photogallery_1' }, isTop: true, covered: false };
-  const services = { navigation: { openActivity: vi.fn(() => Promise.resolve()) }, reportError: vi.fn() } as unknown as AppServices;
+  const navigator = {
+    pushNamed: vi.fn(),
+    push: vi.fn(),
+    pop: vi.fn(() => true),
+    canPop: () => true,
+    registerBackHandler: vi.fn(() => () => undefined),
+    handleBack: vi.fn(),
+  };
+  const page = {
+    navigator: navigator as NavigatorApi,
+    route: { key: 'p', name: '/photogallery_1' },
+    isTop: true,
+    covered: false,
+  };
+  const services = {
+    navigation: { openActivity: vi.fn(() => Promise.resolve()) },
+    reportError: vi.fn(),
+  } as unknown as AppServices;
   render(
     <ServicesContext.Provider value={services}>
       <PageContext.Provider value={page}>

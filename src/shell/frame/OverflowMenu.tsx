@@ -4,7 +4,15 @@ import MenuItem from '@mui/material/MenuItem';
 import type { AppBarAction } from './app-bar-action';
 
 /** The app bar's overflow menu, opened over its button, 50 below it; choosing an item runs that action. */
-export function OverflowMenu({ anchor, actions, onClose }: { anchor: HTMLElement | null; actions: readonly AppBarAction[]; onClose: () => void }) {
+export function OverflowMenu({
+  anchor,
+  actions,
+  onClose,
+}: {
+  anchor: HTMLElement | null;
+  actions: readonly AppBarAction[];
+  onClose: () => void;
+}) {
   return (
     <Menu
       anchorEl={anchor}

@@ -7,7 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
  */
 export function ScreenLoading() {
   return (
-    <Box data-testid="screen.loading" aria-busy="true" sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="screen.loading"
+      aria-busy="true"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <CircularProgress size={40} aria-label="Loading" sx={{ animation: 'velmora-fade-in 200ms linear 300ms both' }} />
     </Box>
   );

@@ -88,10 +88,7 @@ function FrameContent({ activity, body }: ActivityScreenFrameProps) {
         />
         <BottomBar activity={activity} />
       </ScreenBackground>
-      {hasDrawer && (
-        <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />
-      )}
+      {hasDrawer && <LazyAppDrawer config={config.drawer} open={drawer.open} onOpen={drawer.show} onClose={drawer.hide} />}
     </SearchScopeContext.Provider>
   );
 }
-

@@ -1,5 +1,12 @@
 import LinearProgress from '@mui/material/LinearProgress';
-import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent } from 'react';
 import type { SearchResult } from './search-repository';
@@ -50,7 +57,17 @@ function observeView(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
  * The drawn rows of a long list, from the virtualizer: the rows near the view, each in its place
  * in the whole list, plus the row that has the keyboard's focus wherever it is.
  */
-function useRows(results: readonly SearchResult[], options: { scroller: HTMLElement | null; heightOf: (index: number) => number; paddingStart: number; paddingEnd: number; scrollMargin: number; overscan: number }) {
+function useRows(
+  results: readonly SearchResult[],
+  options: {
+    scroller: HTMLElement | null;
+    heightOf: (index: number) => number;
+    paddingStart: number;
+    paddingEnd: number;
+    scrollMargin: number;
+    overscan: number;
+  },
+) {
   const focused = useRef<number | null>(null);
   // A result keeps its row wherever it moves in the list: a keystroke moves rows, it does not
   // draw them again.
@@ -95,14 +112,31 @@ export const FrameRows = memo(function FrameRows({ results, loading, heights, on
     overscan: overscanFor(48),
   });
   return (
-    <ul ref={setScroller} data-testid="search.results" className="velmora-search-list velmora-search-list--scrolls" onFocus={onFocus}>
-      <li aria-hidden={!loading} className="velmora-search-spacer" style={{ position: 'absolute', top: FRAME_TOP, left: 0, right: 0, height: FRAME_BAR }}>
+    <ul
+      ref={setScroller}
+      data-testid="search.results"
+      className="velmora-search-list velmora-search-list--scrolls"
+      onFocus={onFocus}
+    >
+      <li
+        aria-hidden={!loading}
+        className="velmora-search-spacer"
+        style={{ position: 'absolute', top: FRAME_TOP, left: 0, right: 0, height: FRAME_BAR }}
+      >
         {loading && <LinearProgress aria-label="Searching" />}
       </li>
       {/* Gives the list the height of all of its rows. */}
       <li aria-hidden className="velmora-search-spacer" style={{ height: virtualizer.getTotalSize() }} />
       {virtualizer.getVirtualItems().map((row) => (
-        <SearchResultRow key={row.key} result={results[row.index]!} top={row.start} height={row.size} position={row.index} count={results.length} onOpen={onOpen} />
+        <SearchResultRow
+          key={row.key}
+          result={results[row.index]!}
+          top={row.start}
+          height={row.size}
+          position={row.index}
+          count={results.length}
+          onOpen={onOpen}
+        />
       ))}
     </ul>
   );
@@ -164,7 +198,15 @@ export const DashboardRows = memo(function DashboardRows({ results, loading, hei
         </li>
       )}
       {virtualizer.getVirtualItems().map((row) => (
-        <SearchResultRow key={row.key} result={results[row.index]!} top={row.start - offset} height={row.size} position={row.index} count={results.length} onOpen={onOpen} />
+        <SearchResultRow
+          key={row.key}
+          result={results[row.index]!}
+          top={row.start - offset}
+          height={row.size}
+          position={row.index}
+          count={results.length}
+          onOpen={onOpen}
+        />
       ))}
     </ul>
   );

@@ -59,11 +59,11 @@ function setUp(options: SetUpOptions = {}) {
   const wrap = (children: ReactNode) => (
     <ServicesContext.Provider value={services as unknown as AppServices}>
       <PageContext.Provider value={page}>
-      <AppConfigContext.Provider value={config}>
-        <ThemeProvider theme={createTheme()}>
-          <ProductPageContext.Provider value={options.productPage ?? null}>{children}</ProductPageContext.Provider>
-        </ThemeProvider>
-      </AppConfigContext.Provider>
+        <AppConfigContext.Provider value={config}>
+          <ThemeProvider theme={createTheme()}>
+            <ProductPageContext.Provider value={options.productPage ?? null}>{children}</ProductPageContext.Provider>
+          </ThemeProvider>
+        </AppConfigContext.Provider>
       </PageContext.Provider>
     </ServicesContext.Provider>
   );
@@ -143,7 +143,10 @@ describe('search overlay and results', () => {
 
   it.each([
     ['Escape in the field', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
-    ['"Close search"', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close search' }))],
+    [
+      '"Close search"',
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close search' })),
+    ],
   ])('closing with %s gives focus back to the button that opened the overlay', async (_, close) => {
     const { user, overlay } = setUp();
     const opener = screen.getByRole('button', { name: 'Open search' });
@@ -186,8 +189,12 @@ describe('search overlay and results', () => {
   });
 
   it.each([
-    ['the trailing Search button', async (user: ReturnType<typeof userEvent.setup>) => user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' }))],
-    ['the keyboard\'s search key', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Enter}')],
+    [
+      'the trailing Search button',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(within(screen.getByTestId('search.overlay')).getByRole('button', { name: 'Search' })),
+    ],
+    ["the keyboard's search key", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Enter}')],
   ])('%s searches the current text, closes the overlay and keeps the results with their text', async (_, press) => {
     const { user, overlay } = setUp();
     await user.click(screen.getByRole('button', { name: 'Open search' }));
@@ -197,10 +204,14 @@ describe('search overlay and results', () => {
     expect(field()).toHaveValue('');
     const query = await screen.findByTestId('search.query');
     expect(query).toHaveTextContent('beach');
-    expect(within(screen.getByTestId('search.results')).getAllByRole('button').map((r) => r.getAttribute('aria-label'))).toEqual(['Beach one', 'Beach two']);
+    expect(
+      within(screen.getByTestId('search.results'))
+        .getAllByRole('button')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Beach one', 'Beach two']);
   });
 
-  it('the submitted query wins over the closing field\'s clear, whichever answer comes last', async () => {
+  it("the submitted query wins over the closing field's clear, whichever answer comes last", async () => {
     const repository = new ScriptedRepository();
     const { user } = setUp({ repository });
     await user.click(screen.getByRole('button', { name: 'Open search' }));
@@ -216,9 +227,12 @@ describe('search overlay and results', () => {
   });
 
   it.each([
-    ['the clear button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Clear search' }))],
+    [
+      'the clear button',
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Clear search' })),
+    ],
     ['back', async (_: unknown, pressBack: () => boolean) => act(() => void expect(pressBack()).toBe(true))],
-  ] as const)('%s ends a submitted search: the screen\'s body comes back', async (_, end) => {
+  ] as const)("%s ends a submitted search: the screen's body comes back", async (_, end) => {
     const { user, navigator } = setUp();
     await user.click(screen.getByRole('button', { name: 'Open search' }));
     await user.type(field(), 'beach{Enter}');
@@ -241,15 +255,18 @@ describe('search overlay and results', () => {
     expect(screen.getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
   });
 
-  it.each(['prop', 'scope'] as const)('a tap on empty space in the results puts the keyboard away (overlay from %s)', async (overlayFrom) => {
-    const { user } = setUp({ overlayFrom });
-    await user.click(screen.getByRole('button', { name: 'Open search' }));
-    await user.type(field(), 'zzzzzzzz');
-    expect(field()).toHaveFocus();
-    // A plain click: the view itself, not the browser's focus handling, must drop the focus.
-    fireEvent.click(await screen.findByText('No matches found'));
-    expect(field()).not.toHaveFocus();
-  });
+  it.each(['prop', 'scope'] as const)(
+    'a tap on empty space in the results puts the keyboard away (overlay from %s)',
+    async (overlayFrom) => {
+      const { user } = setUp({ overlayFrom });
+      await user.click(screen.getByRole('button', { name: 'Open search' }));
+      await user.type(field(), 'zzzzzzzz');
+      expect(field()).toHaveFocus();
+      // A plain click: the view itself, not the browser's focus handling, must drop the focus.
+      fireEvent.click(await screen.findByText('No matches found'));
+      expect(field()).not.toHaveFocus();
+    },
+  );
 });
 
 describe('results view states', () => {
@@ -262,51 +279,54 @@ describe('results view states', () => {
     return { ...setup, repository, query };
   }
 
-  it.each(['frame', 'dashboard'] as const)('%s: busy at once, a spinner for a first search and a bar above the previous results once a search takes a while', async (variant) => {
-    vi.useFakeTimers();
-    try {
-      const { repository, query } = await scripted(variant);
-      const busy = () => view().querySelector('[aria-busy="true"]');
-      const spinner = () => screen.queryByRole('progressbar', { name: 'Searching' });
-      await query('b');
-      expect(busy()).not.toBeNull();
-      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS - 1));
-      expect(spinner()).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
-      expect(spinner()).toBeInTheDocument();
-      expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
+  it.each(['frame', 'dashboard'] as const)(
+    '%s: busy at once, a spinner for a first search and a bar above the previous results once a search takes a while',
+    async (variant) => {
+      vi.useFakeTimers();
+      try {
+        const { repository, query } = await scripted(variant);
+        const busy = () => view().querySelector('[aria-busy="true"]');
+        const spinner = () => screen.queryByRole('progressbar', { name: 'Searching' });
+        await query('b');
+        expect(busy()).not.toBeNull();
+        act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS - 1));
+        expect(spinner()).toBeNull();
+        act(() => vi.advanceTimersByTime(1));
+        expect(spinner()).toBeInTheDocument();
+        expect(screen.queryByTestId('search.results')).not.toBeInTheDocument();
 
-      await act(async () => repository.pending[0]!.resolve([one]));
-      expect(spinner()).toBeNull();
-      expect(busy()).toBeNull();
-      expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+        await act(async () => repository.pending[0]!.resolve([one]));
+        expect(spinner()).toBeNull();
+        expect(busy()).toBeNull();
+        expect(within(screen.getByTestId('search.results')).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
 
-      expect(view()).toHaveAttribute('data-query', 'b');
-      // The next search: the previous results stay, busy; the bar comes only if it takes a while.
-      await query('be');
-      expect(busy()).not.toBeNull();
-      // The view says which text it awaits the answer of.
-      expect(view()).toHaveAttribute('data-query', 'be');
-      expect(spinner()).toBeNull();
-      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
-      const list = screen.getByTestId('search.results');
-      expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-      expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
-      // Answered in time, the next one shows no bar at all.
-      await act(async () => repository.pending[1]!.resolve([one]));
-      await query('bea');
-      await act(async () => repository.pending[2]!.resolve([]));
-      act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
-      expect(spinner()).toBeNull();
-      expect(screen.getByText('No matches found')).toBeInTheDocument();
-      // "No matches found" stays while the next search runs a moment.
-      await query('beac');
-      expect(screen.getByText('No matches found')).toBeInTheDocument();
-      expect(busy()).not.toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+        expect(view()).toHaveAttribute('data-query', 'b');
+        // The next search: the previous results stay, busy; the bar comes only if it takes a while.
+        await query('be');
+        expect(busy()).not.toBeNull();
+        // The view says which text it awaits the answer of.
+        expect(view()).toHaveAttribute('data-query', 'be');
+        expect(spinner()).toBeNull();
+        act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+        const list = screen.getByTestId('search.results');
+        expect(within(list).getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+        expect(within(list).getByRole('button', { name: 'Beach one' })).toBeInTheDocument();
+        // Answered in time, the next one shows no bar at all.
+        await act(async () => repository.pending[1]!.resolve([one]));
+        await query('bea');
+        await act(async () => repository.pending[2]!.resolve([]));
+        act(() => vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+        expect(spinner()).toBeNull();
+        expect(screen.getByText('No matches found')).toBeInTheDocument();
+        // "No matches found" stays while the next search runs a moment.
+        await query('beac');
+        expect(screen.getByText('No matches found')).toBeInTheDocument();
+        expect(busy()).not.toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('shows "Error retrieving search data" when the search fails', async () => {
     const { repository, query } = await scripted('frame');

@@ -143,12 +143,7 @@ export function SearchOverlayBar({ overlay, controller }: SearchOverlayBarProps)
           </IconButton>
         }
         endAdornment={
-          <IconButton
-            aria-label="Search"
-            data-testid="search.submit"
-            size="small"
-            onClick={submit}
-          >
+          <IconButton aria-label="Search" data-testid="search.submit" size="small" onClick={submit}>
             <AppIcon icon={SEARCH_ICON} color={primary} />
           </IconButton>
         }

@@ -19,10 +19,23 @@ export interface SearchResultRowProps {
  * One result: a button named by the whole title, under fixed classes so that drawing it costs
  * no style work. Its place in the list may change while its button stays as drawn.
  */
-export const SearchResultRow = memo(function SearchResultRow({ result, top, height, position, count, onOpen }: SearchResultRowProps) {
+export const SearchResultRow = memo(function SearchResultRow({
+  result,
+  top,
+  height,
+  position,
+  count,
+  onOpen,
+}: SearchResultRowProps) {
   const style = useMemo(() => ({ height, transform: `translateY(${top}px)` }), [height, top]);
   return (
-    <li className="velmora-search-row velmora-search-row--placed" style={style} data-index={position} aria-setsize={count} aria-posinset={position + 1}>
+    <li
+      className="velmora-search-row velmora-search-row--placed"
+      style={style}
+      data-index={position}
+      aria-setsize={count}
+      aria-posinset={position + 1}
+    >
       <ResultButton result={result} onOpen={onOpen} />
     </li>
   );
@@ -32,7 +45,13 @@ const ResultButton = memo(function ResultButton({ result, onOpen }: Pick<SearchR
   const { item, imageUrl } = result;
   const subtitle = item.subtitle;
   return (
-    <button type="button" className="velmora-search-button" aria-label={item.title} data-testid="search.result" onClick={() => onOpen(result)}>
+    <button
+      type="button"
+      className="velmora-search-button"
+      aria-label={item.title}
+      data-testid="search.result"
+      onClick={() => onOpen(result)}
+    >
       {imageUrl !== undefined && <ResultImage key={imageUrl} url={imageUrl} />}
       <span className={subtitle ? 'velmora-search-text velmora-search-text--two-lines' : 'velmora-search-text'}>
         <span className="velmora-search-title">{resultTitle(item.title)}</span>

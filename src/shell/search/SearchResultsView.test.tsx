@@ -18,7 +18,17 @@ const VIEW = 480;
  * screen and the list starts `offset` below the top of its content. Rows are never measured.
  */
 function layOut(scroller: () => HTMLElement, offset: number) {
-  const rect = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) });
+  const rect = (top: number, height: number) => ({
+    top,
+    height,
+    bottom: top + height,
+    left: 0,
+    right: 390,
+    width: 390,
+    x: 0,
+    y: top,
+    toJSON: () => ({}),
+  });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this === scroller() ? VIEW : 0;
   });
@@ -82,42 +92,48 @@ describe('results view of a long list', () => {
   it.each([
     { variant: 'frame' as const, offset: 0, before: 12, after: 8, rowHeight: 73, subtitle: 'A subtitle' },
     { variant: 'dashboard' as const, offset: 200, before: 0, after: 0, rowHeight: 80, subtitle: undefined },
-  ])('$variant: draws the rows near the view with their places in the whole list, and scrolling draws the next', async ({ variant, offset, before, after, rowHeight, subtitle }) => {
-    const { services, show, scrollTo, rows, placeOf, listHeight } = setUp(variant);
-    let scroller: HTMLElement | undefined;
-    layOut(() => (scroller ??= variant === 'dashboard' ? screen.getByTestId('outer') : screen.getByTestId('search.results')), offset);
-    const results = many(1000, subtitle);
-    await show(results);
+  ])(
+    '$variant: draws the rows near the view with their places in the whole list, and scrolling draws the next',
+    async ({ variant, offset, before, after, rowHeight, subtitle }) => {
+      const { services, show, scrollTo, rows, placeOf, listHeight } = setUp(variant);
+      let scroller: HTMLElement | undefined;
+      layOut(
+        () => (scroller ??= variant === 'dashboard' ? screen.getByTestId('outer') : screen.getByTestId('search.results')),
+        offset,
+      );
+      const results = many(1000, subtitle);
+      await show(results);
 
-    /** The drawn rows are one run of the list that covers the view, and far fewer than all. */
-    const expectWindowAround = (top: number) => {
-      const drawn = rows();
-      const indexes = drawn.map((r) => Number(r.closest('li')!.getAttribute('aria-posinset')) - 1);
-      expect(indexes).toEqual(indexes.map((_, k) => indexes[0]! + k));
-      expect(drawn.map((r) => r.getAttribute('aria-label'))).toEqual(indexes.map((i) => results[i]!.item.title));
-      const firstInView = Math.floor(Math.max(0, top - offset - before) / rowHeight);
-      const lastInView = Math.floor((top + VIEW - offset - before) / rowHeight);
-      expect(indexes[0]).toBeLessThanOrEqual(firstInView);
-      expect(indexes.at(-1)).toBeGreaterThanOrEqual(Math.min(999, lastInView));
-      expect(drawn.length).toBeLessThan(60);
-      // Each row in its own place; the rows not drawn keep their room.
-      expect(drawn.map(placeOf)).toEqual(indexes.map((i) => before + i * rowHeight));
-      expect(new Set(drawn.map((r) => r.closest('li')!.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
-      expect(listHeight()).toBe(before + 1000 * rowHeight + after);
-      return indexes;
-    };
+      /** The drawn rows are one run of the list that covers the view, and far fewer than all. */
+      const expectWindowAround = (top: number) => {
+        const drawn = rows();
+        const indexes = drawn.map((r) => Number(r.closest('li')!.getAttribute('aria-posinset')) - 1);
+        expect(indexes).toEqual(indexes.map((_, k) => indexes[0]! + k));
+        expect(drawn.map((r) => r.getAttribute('aria-label'))).toEqual(indexes.map((i) => results[i]!.item.title));
+        const firstInView = Math.floor(Math.max(0, top - offset - before) / rowHeight);
+        const lastInView = Math.floor((top + VIEW - offset - before) / rowHeight);
+        expect(indexes[0]).toBeLessThanOrEqual(firstInView);
+        expect(indexes.at(-1)).toBeGreaterThanOrEqual(Math.min(999, lastInView));
+        expect(drawn.length).toBeLessThan(60);
+        // Each row in its own place; the rows not drawn keep their room.
+        expect(drawn.map(placeOf)).toEqual(indexes.map((i) => before + i * rowHeight));
+        expect(new Set(drawn.map((r) => r.closest('li')!.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
+        expect(listHeight()).toBe(before + 1000 * rowHeight + after);
+        return indexes;
+      };
 
-    expect(expectWindowAround(0)[0]).toBe(0);
-    // Scrolled to row 500: the rows around it are drawn, not the first ones.
-    scrollTo(offset + before + 500 * rowHeight);
-    const around = expectWindowAround(offset + before + 500 * rowHeight);
-    expect(around).toContain(500);
-    expect(around).not.toContain(0);
+      expect(expectWindowAround(0)[0]).toBe(0);
+      // Scrolled to row 500: the rows around it are drawn, not the first ones.
+      scrollTo(offset + before + 500 * rowHeight);
+      const around = expectWindowAround(offset + before + 500 * rowHeight);
+      expect(around).toContain(500);
+      expect(around).not.toContain(0);
 
-    // A drawn row far down the list opens its own activity.
-    fireEvent.click(screen.getByRole('button', { name: 'Gallery 503' }));
-    expect(services.navigation.openActivity).toHaveBeenCalledWith(results[503]!.item, expect.anything());
-  });
+      // A drawn row far down the list opens its own activity.
+      fireEvent.click(screen.getByRole('button', { name: 'Gallery 503' }));
+      expect(services.navigation.openActivity).toHaveBeenCalledWith(results[503]!.item, expect.anything());
+    },
+  );
 
   it('draws the rows of a new list from where the view stands, and every row of a short one', async () => {
     const { show, scrollTo, rows, listHeight } = setUp('frame');
@@ -133,7 +149,7 @@ describe('results view of a long list', () => {
     expect(listHeight()).toBe(12 + 3 * 48 + 8);
   });
 
-  it('keeps the row that has the keyboard\'s focus drawn when the view moves far from it', async () => {
+  it("keeps the row that has the keyboard's focus drawn when the view moves far from it", async () => {
     const { show, scrollTo, rows } = setUp('frame');
     let scroller: HTMLElement | undefined;
     layOut(() => (scroller ??= screen.getByTestId('search.results')), 0);

@@ -94,7 +94,13 @@ export function SearchResultsView({ variant, controller, overlay: givenOverlay }
   }
 
   return (
-    <div data-testid="search.view" data-state={state.kind} data-query={query} onClick={onClick} style={{ ...VIEW_STYLE, ...look }}>
+    <div
+      data-testid="search.view"
+      data-state={state.kind}
+      data-query={query}
+      onClick={onClick}
+      style={{ ...VIEW_STYLE, ...look }}
+    >
       {submitted !== undefined && <SubmittedQuery text={submitted} onEdit={edit} onClear={clear} surface={surface} />}
       <div aria-busy={state.loading} style={VIEW_STYLE}>
         {content}
@@ -252,7 +258,13 @@ const SubmittedQuery = memo(function SubmittedQuery({
         <AppIcon icon={SEARCH_ICON} size={20} color={surface.secondaryText} />
         <span>{text}</span>
       </button>
-      <IconButton aria-label="Clear search" data-testid="search.clear" size="small" onClick={onClear} style={{ color: surface.text }}>
+      <IconButton
+        aria-label="Clear search"
+        data-testid="search.clear"
+        size="small"
+        onClick={onClear}
+        style={{ color: surface.text }}
+      >
         <AppIcon icon={CLEAR_ICON} size={20} />
       </IconButton>
     </div>

@@ -22,7 +22,10 @@ describe('the search matcher', () => {
     const matcher = openMatcher(keys, start as (() => WorkerLike) | undefined);
     expect(await matcher.match('forest')).toEqual([1]);
     expect(await matcher.match('zzzzzz')).toEqual([]);
-    if (start) expect(log.of('diagnostic')).toEqual([expect.stringMatching(/^Search worker failed \(.*refused.*\); matching in the page$/)]);
+    if (start)
+      expect(log.of('diagnostic')).toEqual([
+        expect.stringMatching(/^Search worker failed \(.*refused.*\); matching in the page$/),
+      ]);
   });
 
   it('answers each pattern with its own reply, whatever else is waiting', async () => {

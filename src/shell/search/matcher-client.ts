@@ -104,6 +104,9 @@ class WorkerMatcher implements Matcher {
 }
 
 /** A matcher over `keys`: in a worker where the environment has them, else in the page. */
-export function openMatcher(keys: readonly string[], start: StartWorker | undefined = typeof Worker === 'function' ? startSearchWorker : undefined): Matcher {
+export function openMatcher(
+  keys: readonly string[],
+  start: StartWorker | undefined = typeof Worker === 'function' ? startSearchWorker : undefined,
+): Matcher {
   return new WorkerMatcher(keys, start);
 }

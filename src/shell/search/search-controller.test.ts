@@ -89,7 +89,7 @@ describe('SearchController.query', () => {
     expect(controller.state).toEqual(loading(a));
   });
 
-  it('shows only the newest query\'s answer: an older one arriving later is dropped, results or failure', async () => {
+  it("shows only the newest query's answer: an older one arriving later is dropped, results or failure", async () => {
     const { repository, controller, seen } = setUp();
     const slow = controller.query('a', config);
     const failing = controller.query('ab', config);
@@ -116,9 +116,14 @@ describe('SearchController.query', () => {
 });
 
 describe('SearchController.submit', () => {
-  const submitted = (results: readonly SearchResult[], text: string, loading = false): SearchState => ({ kind: 'results', results, loading, submitted: text });
+  const submitted = (results: readonly SearchResult[], text: string, loading = false): SearchState => ({
+    kind: 'results',
+    results,
+    loading,
+    submitted: text,
+  });
 
-  it('tags the submitted query\'s results with its text, and wins over the clear of the closing field', async () => {
+  it("tags the submitted query's results with its text, and wins over the clear of the closing field", async () => {
     const { repository, controller } = setUp();
     const typed = controller.query('be', config);
     // The field closes (its clear) and the button's query runs: in that order.

@@ -4,20 +4,23 @@ import { useSearchHolders } from './search-holders';
 const settle = () => act(async () => {});
 
 describe('useSearchHolders', () => {
-  it.each([false, true])('keeps one set of live holders while mounted (strict mode %s) and disposes them on unmount', async (strict) => {
-    const { result, rerender, unmount } = renderHook(() => useSearchHolders(), { reactStrictMode: strict });
-    const first = result.current;
-    rerender();
-    await settle();
-    expect(result.current).toBe(first);
-    expect(first.overlay.disposed).toBe(false);
-    expect(first.controller.disposed).toBe(false);
+  it.each([false, true])(
+    'keeps one set of live holders while mounted (strict mode %s) and disposes them on unmount',
+    async (strict) => {
+      const { result, rerender, unmount } = renderHook(() => useSearchHolders(), { reactStrictMode: strict });
+      const first = result.current;
+      rerender();
+      await settle();
+      expect(result.current).toBe(first);
+      expect(first.overlay.disposed).toBe(false);
+      expect(first.controller.disposed).toBe(false);
 
-    unmount();
-    await settle();
-    expect(first.overlay.disposed).toBe(true);
-    expect(first.controller.disposed).toBe(true);
-  });
+      unmount();
+      await settle();
+      expect(first.overlay.disposed).toBe(true);
+      expect(first.controller.disposed).toBe(true);
+    },
+  );
 
   it('gives each screen its own holders', () => {
     const a = renderHook(() => useSearchHolders()).result.current;

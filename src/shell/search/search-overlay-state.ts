@@ -22,7 +22,8 @@ export class FocusHandle {
   focus(): void {
     const active = document.activeElement;
     // Remember where focus was (the button that opened the overlay) to give it back on restore().
-    if (!this.#wanted && active instanceof HTMLElement && active !== this.#element && active !== document.body) this.#returnTo = active;
+    if (!this.#wanted && active instanceof HTMLElement && active !== this.#element && active !== document.body)
+      this.#returnTo = active;
     this.#wanted = true;
     this.#element?.focus();
   }

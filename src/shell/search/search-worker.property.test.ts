@@ -9,7 +9,9 @@ import { SearchRepository } from './search-repository';
 import { configOf, gallery, titles } from './search.test-support';
 
 // The one place the amount of work is set: a modest run in `npm test`, many more under VELMORA_LONG.
-const RUNS = process.env.VELMORA_LONG ? { direct: 3000, failing: 1000, timeout: 900_000 } : { direct: 150, failing: 60, timeout: 60_000 };
+const RUNS = process.env.VELMORA_LONG
+  ? { direct: 3000, failing: 1000, timeout: 900_000 }
+  : { direct: 150, failing: 60, timeout: 60_000 };
 
 /** The matcher's settings, written out: the published defaults of Bitap matchers of this kind. */
 const OPTIONS: IFuseOptions<string> = {
@@ -36,7 +38,20 @@ function direct(keys: readonly string[], query: string): number[] {
 }
 
 const word = fc.oneof(
-  fc.constantFrom('photo', 'gallery', 'ocean', 'glass', 'Ocean', 'sand', 'straße', 'İstanbul', '富士山', '🌊', 'file_1650000000000', 'x'.repeat(40)),
+  fc.constantFrom(
+    'photo',
+    'gallery',
+    'ocean',
+    'glass',
+    'Ocean',
+    'sand',
+    'straße',
+    'İstanbul',
+    '富士山',
+    '🌊',
+    'file_1650000000000',
+    'x'.repeat(40),
+  ),
   fc.string({ unit: 'grapheme', minLength: 1, maxLength: 8 }),
 );
 const key = fc.array(word, { minLength: 1, maxLength: 6 }).map((words) => words.join(' '));
@@ -70,60 +85,74 @@ describe('the search worker', () => {
     expect(MATCHER_OPTIONS).toEqual(OPTIONS);
   });
 
-  it('answers every query, all in flight at once, as Fuse.js called directly', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
-        async ([ks, queries]) => {
-          // Counted from here: a failed run (while shrinking) leaves its requests behind.
-          InProcessWorker.handled.length = 0;
-          const worker = new InProcessWorker();
-          const matcher = openMatcher(ks, () => worker);
-          const answers = await Promise.all(queries.map((q) => matcher.match(q.slice(0, LONGEST_PATTERN))));
-          expect(answers).toEqual(queries.map((q) => direct(ks, q)));
-          // Answered by the worker's handler, not by the page's fallback.
-          expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(queries.length);
-        },
-      ),
-      { numRuns: RUNS.direct },
-    );
-  }, RUNS.timeout);
+  it(
+    'answers every query, all in flight at once, as Fuse.js called directly',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
+          async ([ks, queries]) => {
+            // Counted from here: a failed run (while shrinking) leaves its requests behind.
+            InProcessWorker.handled.length = 0;
+            const worker = new InProcessWorker();
+            const matcher = openMatcher(ks, () => worker);
+            const answers = await Promise.all(queries.map((q) => matcher.match(q.slice(0, LONGEST_PATTERN))));
+            expect(answers).toEqual(queries.map((q) => direct(ks, q)));
+            // Answered by the worker's handler, not by the page's fallback.
+            expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(queries.length);
+          },
+        ),
+        { numRuns: RUNS.direct },
+      );
+    },
+    RUNS.timeout,
+  );
 
-  it('a worker that breaks part way: the queries still waiting are answered in the page, the same', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
-        fc.nat({ max: 8 }),
-        async ([ks, queries], answered) => {
-          const worker = new InProcessWorker();
-          worker.failAfter = answered;
-          const matcher = openMatcher(ks, () => worker);
-          const answers = await Promise.all(queries.map((q) => matcher.match(q.slice(0, LONGEST_PATTERN))));
-          expect(answers).toEqual(queries.map((q) => direct(ks, q)));
-          // And so are the ones asked after the break.
-          expect(await matcher.match(queries[0]!.slice(0, LONGEST_PATTERN))).toEqual(direct(ks, queries[0]!));
-        },
-      ),
-      { numRuns: RUNS.failing },
-    );
-  }, RUNS.timeout);
+  it(
+    'a worker that breaks part way: the queries still waiting are answered in the page, the same',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
+          fc.nat({ max: 8 }),
+          async ([ks, queries], answered) => {
+            const worker = new InProcessWorker();
+            worker.failAfter = answered;
+            const matcher = openMatcher(ks, () => worker);
+            const answers = await Promise.all(queries.map((q) => matcher.match(q.slice(0, LONGEST_PATTERN))));
+            expect(answers).toEqual(queries.map((q) => direct(ks, q)));
+            // And so are the ones asked after the break.
+            expect(await matcher.match(queries[0]!.slice(0, LONGEST_PATTERN))).toEqual(direct(ks, queries[0]!));
+          },
+        ),
+        { numRuns: RUNS.failing },
+      );
+    },
+    RUNS.timeout,
+  );
 
-  it('through the repository, searches give the activities of the keys Fuse.js finds, in its order', async () => {
-    vi.stubGlobal('Worker', InProcessWorker);
-    await fc.assert(
-      fc.asyncProperty(
-        keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
-        async ([ks, queries]) => {
-          InProcessWorker.handled.length = 0;
-          // One gallery per key; the key is its tags joined by one space.
-          const config = configOf(ks.map((k, i) => gallery(`/g${i}`, `Gallery ${i}`, k.split(' '))));
-          const repository = new SearchRepository();
-          const found = await Promise.all(queries.map(async (q) => titles(await repository.search(q, config))));
-          expect(found).toEqual(queries.map((q) => (q === '' ? [] : direct(ks, q).map((i) => `Gallery ${i}`))));
-          expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(queries.filter((q) => q !== '').length);
-        },
-      ),
-      { numRuns: RUNS.direct },
-    );
-  }, RUNS.timeout);
+  it(
+    'through the repository, searches give the activities of the keys Fuse.js finds, in its order',
+    async () => {
+      vi.stubGlobal('Worker', InProcessWorker);
+      await fc.assert(
+        fc.asyncProperty(
+          keys.chain((ks) => fc.tuple(fc.constant(ks), queriesFor(ks))),
+          async ([ks, queries]) => {
+            InProcessWorker.handled.length = 0;
+            // One gallery per key; the key is its tags joined by one space.
+            const config = configOf(ks.map((k, i) => gallery(`/g${i}`, `Gallery ${i}`, k.split(' '))));
+            const repository = new SearchRepository();
+            const found = await Promise.all(queries.map(async (q) => titles(await repository.search(q, config))));
+            expect(found).toEqual(queries.map((q) => (q === '' ? [] : direct(ks, q).map((i) => `Gallery ${i}`))));
+            expect(InProcessWorker.handled.filter((r) => r.kind === 'match')).toHaveLength(
+              queries.filter((q) => q !== '').length,
+            );
+          },
+        ),
+        { numRuns: RUNS.direct },
+      );
+    },
+    RUNS.timeout,
+  );
 });

@@ -14,7 +14,12 @@ const base = {
   requiredPermissions: [],
 } as const;
 
-export function gallery(route: string, title: string, tags: readonly string[], extra: Partial<PhotoGalleryActivity> = {}): PhotoGalleryActivity {
+export function gallery(
+  route: string,
+  title: string,
+  tags: readonly string[],
+  extra: Partial<PhotoGalleryActivity> = {},
+): PhotoGalleryActivity {
   return {
     ...base,
     kind: 'photoGallery',
@@ -30,12 +35,26 @@ export function gallery(route: string, title: string, tags: readonly string[], e
 }
 
 export function about(): AboutActivity {
-  return { ...base, kind: 'about', route: '/about', title: 'About', tags: [], developerName: 'Dev', developerPageUrl: 'https://dev.example', description: '' };
+  return {
+    ...base,
+    kind: 'about',
+    route: '/about',
+    title: 'About',
+    tags: [],
+    developerName: 'Dev',
+    developerPageUrl: 'https://dev.example',
+    description: '',
+  };
 }
 
 /** A gallery whose tags are built the way the builder builds them: "photo", "gallery", then each picture id twice. */
 export function galleryOfPictures(route: string, title: string, ids: readonly string[]): PhotoGalleryActivity {
-  const pictures: Picture[] = ids.map((id) => ({ id, image: { path: `downloaded_assets/x/${id}.jpg` }, description: '', fileName: `${id}.jpg` }));
+  const pictures: Picture[] = ids.map((id) => ({
+    id,
+    image: { path: `downloaded_assets/x/${id}.jpg` },
+    description: '',
+    fileName: `${id}.jpg`,
+  }));
   return gallery(route, title, ['photo', 'gallery', ...ids.flatMap((id) => [id, id])], { pictures });
 }
 
@@ -44,7 +63,11 @@ export const product = (title: string, productId: string) => createShopProductAc
 /** Only `activities` is read by search; the rest of the record is not needed here. */
 export function configOf(activities: readonly ConfiguredActivity[]): AppConfig {
   return {
-    activities: activities.map((activity) => ({ appearances: new Map(), activity: () => activity, screenBuilder: () => () => null })),
+    activities: activities.map((activity) => ({
+      appearances: new Map(),
+      activity: () => activity,
+      screenBuilder: () => () => null,
+    })),
   } as unknown as AppConfig;
 }
 

@@ -95,7 +95,12 @@ export const readableField: (theme: Theme) => ReadableField = perTheme(
     const icon = contrast(primary, fill) >= ICON_CONTRAST ? primary : text;
     return { background: css(fill), text: css(text), secondaryText: css(faded(text, fill)), icon: css(icon) };
   },
-  ({ palette }) => ({ background: palette.background.default, text: palette.text.primary, secondaryText: palette.text.secondary, icon: palette.primary.main }),
+  ({ palette }) => ({
+    background: palette.background.default,
+    text: palette.text.primary,
+    secondaryText: palette.text.secondary,
+    icon: palette.primary.main,
+  }),
 );
 
 /**

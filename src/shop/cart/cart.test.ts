@@ -9,7 +9,9 @@ function shopWithStock(stock: number | undefined) {
   const shop = { stock, loads: 0 };
   const load = async (_id: string): Promise<Product> => {
     shop.loads++;
-    return product({ variants: [variant('Default Title', { quantityAvailable: shop.stock, priceV2: { amount: 7.5, currencyCode: 'USD' } })] });
+    return product({
+      variants: [variant('Default Title', { quantityAvailable: shop.stock, priceV2: { amount: 7.5, currencyCode: 'USD' } })],
+    });
   };
   return { shop, cart: new Cart(load) };
 }

@@ -31,7 +31,13 @@ function OptionRow({ productId, option, optionIndex }: { productId: string; opti
       <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', padding: '4px 16px', scrollbarWidth: 'none' }}>
         {option.values.map((value, valueIndex) => (
           // A product may repeat a value; the position keeps React's keys apart.
-          <OptionValueChip key={`${valueIndex}:${value}`} productId={productId} option={option} optionIndex={optionIndex} value={value} />
+          <OptionValueChip
+            key={`${valueIndex}:${value}`}
+            productId={productId}
+            option={option}
+            optionIndex={optionIndex}
+            value={value}
+          />
         ))}
       </Box>
     </div>

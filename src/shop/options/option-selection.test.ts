@@ -6,7 +6,10 @@ describe('the selection title', () => {
   it.each([
     ['second option first', [pick('size', 'Large', 1), pick('colour', 'Red', 0)]],
     ['first option first', [pick('colour', 'Red', 0), pick('size', 'Large', 1)]],
-    ['a value replaced on the way', [pick('size', 'Small', 1), pick('colour', 'Blue', 0), pick('size', 'Large', 1), pick('colour', 'Red', 0)]],
+    [
+      'a value replaced on the way',
+      [pick('size', 'Small', 1), pick('colour', 'Blue', 0), pick('size', 'Large', 1), pick('colour', 'Red', 0)],
+    ],
   ])('reads the options in their order whatever the order of taps (%s)', (_, taps) => {
     const selection = taps.reduce<Selection>(withChosen, []);
     expect(selectionTitle(selection)).toBe('Red / Large');

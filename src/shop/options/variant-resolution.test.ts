@@ -26,7 +26,10 @@ describe('resolveVariant', () => {
   it('with no match: no variant, no id, and the first variant priced', () => {
     const p = shirt({
       variants: [
-        variant('Red / Small', { priceV2: { amount: 10, currencyCode: 'EUR' }, compareAtPriceV2: { amount: 11, currencyCode: 'EUR' } }),
+        variant('Red / Small', {
+          priceV2: { amount: 10, currencyCode: 'EUR' },
+          compareAtPriceV2: { amount: 11, currencyCode: 'EUR' },
+        }),
         variant('Blue / Small', { priceV2: { amount: 99, currencyCode: 'EUR' } }),
       ],
     });
@@ -49,8 +52,18 @@ describe('resolveVariant', () => {
   });
 
   it.each([
-    ['Default Title last', [variant('Red', { quantityAvailable: 4 }), variant('Default Title', { quantityAvailable: 0 })], 'Default Title', false],
-    ['the real title last', [variant('Default Title', { quantityAvailable: 0 }), variant('Red', { quantityAvailable: 4 })], 'Red', true],
+    [
+      'Default Title last',
+      [variant('Red', { quantityAvailable: 4 }), variant('Default Title', { quantityAvailable: 0 })],
+      'Default Title',
+      false,
+    ],
+    [
+      'the real title last',
+      [variant('Default Title', { quantityAvailable: 0 }), variant('Red', { quantityAvailable: 4 })],
+      'Red',
+      true,
+    ],
   ])('when two variants match, the last one decides (%s)', (_, variants, winner, inStock) => {
     const r = resolveVariant(product({ variants }), 'Red');
     expect(r.chosenVariantId).toBe(`gid://shopify/ProductVariant/${winner}`);
@@ -62,7 +75,9 @@ describe('resolveVariant', () => {
     ['absent', undefined],
     ['zero', 0],
   ])('a matching variant whose stock is %s is out of stock', (_, quantityAvailable) => {
-    const p = product({ variants: [variant('Red', quantityAvailable === undefined ? { quantityAvailable } : { quantityAvailable })] });
+    const p = product({
+      variants: [variant('Red', quantityAvailable === undefined ? { quantityAvailable } : { quantityAvailable })],
+    });
     expect(resolveVariant(p, 'Red')).toMatchObject({ variantExists: true, inStock: false, canAddToCart: false });
   });
 

@@ -7,7 +7,14 @@ type Json = Record<string, unknown>;
 const money = (amount: string, currencyCode = 'USD') => ({ __typename: 'MoneyV2', amount, currencyCode });
 
 export function imageJson(id: string, altText: string | null = 'A picture'): Json {
-  return { __typename: 'Image', altText, id, width: 800, height: 600, url: `https://cdn.shop.example/${id.split('/').pop()}.jpg` };
+  return {
+    __typename: 'Image',
+    altText,
+    id,
+    width: 800,
+    height: 600,
+    url: `https://cdn.shop.example/${id.split('/').pop()}.jpg`,
+  };
 }
 
 export function variantJson(overrides: Json = {}): Json {

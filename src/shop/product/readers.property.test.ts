@@ -63,24 +63,37 @@ const brokenAmount = fc.constantFrom(
   '-5',
   `1${'0'.repeat(400)}`,
 );
-const oddText = fc.oneof(fc.constantFrom('', ' ', '😀', '\u0000', 'x'.repeat(10_000)), fc.string({ unit: 'binary', maxLength: 12 }));
+const oddText = fc.oneof(
+  fc.constantFrom('', ' ', '😀', '\u0000', 'x'.repeat(10_000)),
+  fc.string({ unit: 'binary', maxLength: 12 }),
+);
 
 const productMutation: fc.Arbitrary<Mutation> = fc.oneof(
   ...commonMutations(anyJson),
   fc.nat().map((i) => onSome('null', () => true, i, setTo(null))),
   fc.tuple(fc.nat(), fc.nat(), anyJson).map(([i, j, v]) =>
-    onSome(`insert ${JSON.stringify(v)} at ${j} in`, (x) => Array.isArray(x), i, (where, doc) => {
-      const list = at(doc, where) as Json[];
-      list.splice(j % (list.length + 1), 0, structuredClone(v));
-    }),
+    onSome(
+      `insert ${JSON.stringify(v)} at ${j} in`,
+      (x) => Array.isArray(x),
+      i,
+      (where, doc) => {
+        const list = at(doc, where) as Json[];
+        list.splice(j % (list.length + 1), 0, structuredClone(v));
+      },
+    ),
   ),
   fc.nat().map((i) => onSome('empty the list', (v) => Array.isArray(v), i, setTo([]))),
   fc.tuple(fc.nat(), hugeNumber).map(([i, v]) => onSome(`number ${String(v)}`, (x) => typeof x === 'number', i, setTo(v))),
   fc.tuple(fc.nat(), brokenAmount).map(([i, v]) => onSome(`amount ${JSON.stringify(v)}`, isAmount, i, setTo(v))),
-  fc.tuple(fc.nat(), oddText).map(([i, v]) => onSome(`text ${JSON.stringify(v.slice(0, 12))}`, (x) => typeof x === 'string', i, setTo(v))),
+  fc
+    .tuple(fc.nat(), oddText)
+    .map(([i, v]) => onSome(`text ${JSON.stringify(v.slice(0, 12))}`, (x) => typeof x === 'string', i, setTo(v))),
   fc.tuple(fc.nat(), fc.constantFrom('__proto__', 'constructor', 'extra', 'edges', 'node')).map(([i, key]) =>
-    onSome(`add key ${key} to`, (v) => v !== null && typeof v === 'object' && !Array.isArray(v), i, (where, doc) =>
-      put(at(doc, where) as Record<Key, Json>, key, { bogus: true }),
+    onSome(
+      `add key ${key} to`,
+      (v) => v !== null && typeof v === 'object' && !Array.isArray(v),
+      i,
+      (where, doc) => put(at(doc, where) as Record<Key, Json>, key, { bogus: true }),
     ),
   ),
 );
@@ -101,16 +114,27 @@ const isBool = (v: unknown) => typeof v === 'boolean';
 const isInt = (v: unknown) => Number.isInteger(v);
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-function expectFields(record: object, where: string, fields: Record<string, (v: unknown) => boolean>, optional: Record<string, (v: unknown) => boolean> = {}) {
+function expectFields(
+  record: object,
+  where: string,
+  fields: Record<string, (v: unknown) => boolean>,
+  optional: Record<string, (v: unknown) => boolean> = {},
+) {
   for (const [key, ok] of Object.entries(fields)) {
-    expect(ok((record as Record<string, unknown>)[key]), `${where}.${key} = ${String((record as Record<string, unknown>)[key])}`).toBe(true);
+    expect(
+      ok((record as Record<string, unknown>)[key]),
+      `${where}.${key} = ${String((record as Record<string, unknown>)[key])}`,
+    ).toBe(true);
   }
   for (const [key, ok] of Object.entries(optional)) {
     // Absent means absent: never a key holding undefined or null.
     if (Object.hasOwn(record, key)) expect(ok((record as Record<string, unknown>)[key]), `${where}.${key}`).toBe(true);
   }
   const known = new Set([...Object.keys(fields), ...Object.keys(optional)]);
-  expect(Object.keys(record).filter((k) => !known.has(k)), `unexpected keys in ${where}`).toEqual([]);
+  expect(
+    Object.keys(record).filter((k) => !known.has(k)),
+    `unexpected keys in ${where}`,
+  ).toEqual([]);
 }
 
 const money = (v: unknown) => {
@@ -218,35 +242,43 @@ describe('readProduct under random damage', () => {
     }
   });
 
-  it('returns a whole product or fails with ProductReadError naming a path in the answer', () => {
-    fc.assert(
-      fc.property(damage, (changes) => {
-        const json = damaged(changes);
-        const result = readOrFail(json);
-        if (result.ok) {
-          expectWholeProduct(result.product, json);
-        } else {
-          expect(result.error.path).toMatch(/^data\.product(?:\.[A-Za-z_]\w*|\[\d+\])*$/);
-          expect(result.error.message).toContain(result.error.path);
-        }
-      }),
-      { numRuns: PRODUCT_RUNS.reader },
-    );
-  }, PRODUCT_RUNS.timeout);
+  it(
+    'returns a whole product or fails with ProductReadError naming a path in the answer',
+    () => {
+      fc.assert(
+        fc.property(damage, (changes) => {
+          const json = damaged(changes);
+          const result = readOrFail(json);
+          if (result.ok) {
+            expectWholeProduct(result.product, json);
+          } else {
+            expect(result.error.path).toMatch(/^data\.product(?:\.[A-Za-z_]\w*|\[\d+\])*$/);
+            expect(result.error.message).toContain(result.error.path);
+          }
+        }),
+        { numRuns: PRODUCT_RUNS.reader },
+      );
+    },
+    PRODUCT_RUNS.timeout,
+  );
 
-  it('fails on any price amount that is not a finite decimal number, and reads the others exactly', () => {
-    fc.assert(
-      fc.property(fc.oneof(brokenAmount, fc.string({ maxLength: 8 }), fc.double().map(String)), (amount) => {
-        const json = productJson({}, [variantJson({ priceV2: { amount, currencyCode: 'USD' } })]);
-        const result = readOrFail(json);
-        const finite = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(amount) && Number.isFinite(Number(amount));
-        expect(result.ok).toBe(finite);
-        if (result.ok) expect(result.product.variants[0]!.priceV2.amount).toBe(Number(amount));
-        else expect(result.error.path).toBe('data.product.variants.edges[0].node.priceV2.amount');
-      }),
-      { numRuns: PRODUCT_RUNS.reader },
-    );
-  }, PRODUCT_RUNS.timeout);
+  it(
+    'fails on any price amount that is not a finite decimal number, and reads the others exactly',
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(brokenAmount, fc.string({ maxLength: 8 }), fc.double().map(String)), (amount) => {
+          const json = productJson({}, [variantJson({ priceV2: { amount, currencyCode: 'USD' } })]);
+          const result = readOrFail(json);
+          const finite = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(amount) && Number.isFinite(Number(amount));
+          expect(result.ok).toBe(finite);
+          if (result.ok) expect(result.product.variants[0]!.priceV2.amount).toBe(Number(amount));
+          else expect(result.error.path).toBe('data.product.variants.edges[0].node.priceV2.amount');
+        }),
+        { numRuns: PRODUCT_RUNS.reader },
+      );
+    },
+    PRODUCT_RUNS.timeout,
+  );
 });
 
 /** A shop that answers every product request with this JSON, through the real client and its cache. */
@@ -269,7 +301,9 @@ const LOAD_TITLES = [NETWORK_TITLE, GENERIC_TITLE, NOT_FOUND_TITLE];
 function recordKey(v: Json): string | undefined {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
   const { __typename: type, id } = v as { __typename?: unknown; id?: unknown };
-  return typeof type === 'string' && (typeof id === 'string' || typeof id === 'number') ? `${type}:${JSON.stringify(id)}` : undefined;
+  return typeof type === 'string' && (typeof id === 'string' || typeof id === 'number')
+    ? `${type}:${JSON.stringify(id)}`
+    : undefined;
 }
 
 /**
@@ -303,51 +337,55 @@ describe('ProductScreen over damaged product JSON', () => {
     expect(copiesDiffer(changed)).toBe(true);
   });
 
-  it('shows the product with its own title, or the error panel with the generic title', async () => {
-    // Repeated options or values once drew chips with repeated keys; React's warning about it fails the run.
-    const consoleError = console.error.bind(console);
-    const keyWarnings: string[] = [];
-    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (String(args[0]).includes('two children with the same key')) keyWarnings.push(String(args[0]));
-      else consoleError(...args);
-    });
-    // The GraphQL cache warns at length about every field the damaged answers lack.
-    const verbosity = setLogVerbosity('silent');
-    onTestFinished(() => {
-      spy.mockRestore();
-      setLogVerbosity(verbosity);
-    });
-    await fc.assert(
-      fc.asyncProperty(damage, fc.boolean(), async (changes, cacheQueries) => {
-        // What the shop puts on the wire (Infinity goes out as null, say) is what the app reads.
-        const wire: Json = JSON.parse(JSON.stringify(damaged(changes)));
-        const id = typeof (wire as { id?: unknown })?.id === 'string' ? (wire as { id: string }).id : 'gid://shopify/Product/1';
-        const expected = readOrFail(wire);
-        const view = renderShop(createElement(ProductScreen, { productId: id, activity }), shopAnswering(wire, cacheQueries));
-        try {
-          const shown = await screen.findByTestId(/^product\.(title|error)$/);
-          const title = shown.dataset.testid === 'product.title' ? shown.textContent : undefined;
-          const panel = shown.dataset.testid === 'product.error' ? shown.textContent : undefined;
-          // Whatever happens, the user reads the product's title or one of the load titles.
-          expect(title !== undefined || LOAD_TITLES.some((t) => panel?.startsWith(t)), String(panel)).toBe(true);
-          // A normalized cache merges records that share a type and id (an image under "images" and
-          // the same image under "media"): where the damage made two copies differ, the merged
-          // record can read otherwise than the answer, so either outcome is right. A real shop
-          // never sends such an answer.
-          if (cacheQueries && copiesDiffer(wire)) {
-            expect(panel?.startsWith(GENERIC_TITLE) || title === (wire as { title?: unknown }).title, String(panel)).toBe(true);
-          } else if (expected.ok) {
-            expect(title, String(panel)).toBe(expected.product.title);
-          } else {
-            expect(panel?.startsWith(GENERIC_TITLE), `${expected.error.message}; shown: ${String(panel)}`).toBe(true);
+  it(
+    'shows the product with its own title, or the error panel with the generic title',
+    async () => {
+      // Repeated options or values once drew chips with repeated keys; React's warning about it fails the run.
+      const consoleError = console.error.bind(console);
+      const keyWarnings: string[] = [];
+      const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        if (String(args[0]).includes('two children with the same key')) keyWarnings.push(String(args[0]));
+        else consoleError(...args);
+      });
+      // The GraphQL cache warns at length about every field the damaged answers lack.
+      const verbosity = setLogVerbosity('silent');
+      onTestFinished(() => {
+        spy.mockRestore();
+        setLogVerbosity(verbosity);
+      });
+      await fc.assert(
+        fc.asyncProperty(damage, fc.boolean(), async (changes, cacheQueries) => {
+          // What the shop puts on the wire (Infinity goes out as null, say) is what the app reads.
+          const wire: Json = JSON.parse(JSON.stringify(damaged(changes)));
+          const id = typeof (wire as { id?: unknown })?.id === 'string' ? (wire as { id: string }).id : 'gid://shopify/Product/1';
+          const expected = readOrFail(wire);
+          const view = renderShop(createElement(ProductScreen, { productId: id, activity }), shopAnswering(wire, cacheQueries));
+          try {
+            const shown = await screen.findByTestId(/^product\.(title|error)$/);
+            const title = shown.dataset.testid === 'product.title' ? shown.textContent : undefined;
+            const panel = shown.dataset.testid === 'product.error' ? shown.textContent : undefined;
+            // Whatever happens, the user reads the product's title or one of the load titles.
+            expect(title !== undefined || LOAD_TITLES.some((t) => panel?.startsWith(t)), String(panel)).toBe(true);
+            // A normalized cache merges records that share a type and id (an image under "images" and
+            // the same image under "media"): where the damage made two copies differ, the merged
+            // record can read otherwise than the answer, so either outcome is right. A real shop
+            // never sends such an answer.
+            if (cacheQueries && copiesDiffer(wire)) {
+              expect(panel?.startsWith(GENERIC_TITLE) || title === (wire as { title?: unknown }).title, String(panel)).toBe(true);
+            } else if (expected.ok) {
+              expect(title, String(panel)).toBe(expected.product.title);
+            } else {
+              expect(panel?.startsWith(GENERIC_TITLE), `${expected.error.message}; shown: ${String(panel)}`).toBe(true);
+            }
+            expect(view.reportError).not.toHaveBeenCalled();
+          } finally {
+            view.unmount();
           }
-          expect(view.reportError).not.toHaveBeenCalled();
-        } finally {
-          view.unmount();
-        }
-      }),
-      { numRuns: PRODUCT_RUNS.screen },
-    );
-    expect(keyWarnings).toEqual([]);
-  }, PRODUCT_RUNS.timeout);
+        }),
+        { numRuns: PRODUCT_RUNS.screen },
+      );
+      expect(keyWarnings).toEqual([]);
+    },
+    PRODUCT_RUNS.timeout,
+  );
 });

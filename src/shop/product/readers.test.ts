@@ -24,7 +24,10 @@ describe('readProduct', () => {
       onlineStoreUrl: 'https://shop.example/p/1',
       collections: [{ id: 'gid://shopify/Collection/5', title: 'Living Room' }],
       media: [{ alt: 'Pillow', mediaContentType: 'IMAGE', previewImage: { altText: 'A picture', width: 800, height: 600 } }],
-      options: [{ name: 'Color', values: ['Sand'] }, { name: 'Size', values: ['Small'] }],
+      options: [
+        { name: 'Color', values: ['Sand'] },
+        { name: 'Size', values: ['Small'] },
+      ],
     });
     expect(product.images.map((i) => i.id)).toEqual(['gid://shopify/ProductImage/11', 'gid://shopify/ProductImage/12']);
     expect(product.variants.map((v) => [v.title, v.quantityAvailable])).toEqual([
@@ -35,7 +38,10 @@ describe('readProduct', () => {
       priceV2: { amount: 20, currencyCode: 'USD' },
       compareAtPriceV2: { amount: 25, currencyCode: 'USD' },
       productId: 'gid://shopify/Product/1',
-      selectedOptions: [{ name: 'Color', value: 'Sand' }, { name: 'Size', value: 'Small' }],
+      selectedOptions: [
+        { name: 'Color', value: 'Sand' },
+        { name: 'Size', value: 'Small' },
+      ],
       unitPriceMeasurement: { quantityValue: 0, referenceValue: 0 },
     });
   });
@@ -93,7 +99,12 @@ describe('readProduct', () => {
       'product.images.edges[0].node.height',
       'an integer',
     ],
-    ['a weight given as text', productJson({}, [variantJson({ weight: '0.4' })]), 'product.variants.edges[0].node.weight', 'a number'],
+    [
+      'a weight given as text',
+      productJson({}, [variantJson({ weight: '0.4' })]),
+      'product.variants.edges[0].node.weight',
+      'a number',
+    ],
     [
       'a variant image that is not an object',
       productJson({}, [variantJson({ image: 'https://cdn/x.jpg' })]),

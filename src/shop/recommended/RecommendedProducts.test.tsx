@@ -9,7 +9,12 @@ const vase = product({
   id: 'gid://shopify/Product/2',
   title: 'Stone vase',
   images: [image('vase.jpg')],
-  variants: [variant('Default Title', { priceV2: { amount: 20, currencyCode: 'EUR' }, compareAtPriceV2: { amount: 30, currencyCode: 'EUR' } })],
+  variants: [
+    variant('Default Title', {
+      priceV2: { amount: 20, currencyCode: 'EUR' },
+      compareAtPriceV2: { amount: 30, currencyCode: 'EUR' },
+    }),
+  ],
 });
 const card = product({
   id: 'gid://shopify/Product/3',
@@ -49,7 +54,11 @@ describe('RecommendedProducts', () => {
 
   it.each([
     ['an empty list shows an empty band', [], null],
-    ['a failure shows its text in place of the band', new Error('Error: recommended products not received'), 'Error: Exception: Error: recommended products not received'],
+    [
+      'a failure shows its text in place of the band',
+      new Error('Error: recommended products not received'),
+      'Error: Exception: Error: recommended products not received',
+    ],
   ])('%s', async (_, answer, text) => {
     withRecommendations(answer);
     if (text === null) {

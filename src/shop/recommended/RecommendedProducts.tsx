@@ -30,7 +30,10 @@ export function RecommendedProducts({ product, activity }: { product: Product; a
           data-testid="product.recommendedBand"
           sx={{ height: '300px', width: '100vw', maxWidth: '100%', boxShadow: '0 2px 6px rgba(0,0,0,0.16)', overflow: 'hidden' }}
         >
-          <Box role="list" sx={{ display: 'flex', gap: '8px', height: '100%', overflowX: 'auto', padding: '8px 24px', boxSizing: 'border-box' }}>
+          <Box
+            role="list"
+            sx={{ display: 'flex', gap: '8px', height: '100%', overflowX: 'auto', padding: '8px 24px', boxSizing: 'border-box' }}
+          >
             {query.data.map((p) => (
               <RecommendedProductCard key={p.id} product={p} activity={activity} />
             ))}
@@ -76,7 +79,10 @@ export function RecommendedProductCard({ product, activity }: { product: Product
           {product.title}
         </Typography>
         {first && (
-          <Typography variant="body2" sx={{ px: 1, pb: 1, fontFamily: '"Roboto", sans-serif', fontWeight: 700, display: 'flex', gap: 0.5 }}>
+          <Typography
+            variant="body2"
+            sx={{ px: 1, pb: 1, fontFamily: '"Roboto", sans-serif', fontWeight: 700, display: 'flex', gap: 0.5 }}
+          >
             {struck && (
               <Box as="s" sx={{ opacity: 0.3 }}>
                 {prefix}

@@ -32,7 +32,13 @@ describe('ProductReviews', () => {
   });
 
   it('lists the reviews under their count and reloads them', async () => {
-    const s = source([[{ author: 'Ann', body: 'Soft.' }], [{ author: 'Ann', body: 'Soft.' }, { author: 'Bo', body: 'Warm.' }]]);
+    const s = source([
+      [{ author: 'Ann', body: 'Soft.' }],
+      [
+        { author: 'Ann', body: 'Soft.' },
+        { author: 'Bo', body: 'Warm.' },
+      ],
+    ]);
     renderShop(<ProductReviews productId="p1" source={s} />);
     expect(await screen.findByRole('heading', { name: 'Reviews (1)' })).toBeVisible();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Reload reviews' }));

@@ -15,7 +15,12 @@ export function PriceLine({ product, resolution }: { product: Product; resolutio
   const symbol = priceLinePrefix(first.priceV2.currencyCode);
   const struck = compareAtPrice !== undefined && compareAtPrice.amount > price.amount;
   return (
-    <Typography data-testid="product.price" variant="h6" component="p" sx={{ fontFamily: priceFont, px: 2, display: 'flex', gap: 1 }}>
+    <Typography
+      data-testid="product.price"
+      variant="h6"
+      component="p"
+      sx={{ fontFamily: priceFont, px: 2, display: 'flex', gap: 1 }}
+    >
       {struck && (
         <Box as="s" data-testid="product.compareAtPrice" sx={{ opacity: 0.3 }}>
           {symbol}

@@ -32,14 +32,44 @@ describe('ProductDescription', () => {
   it.each([
     // [what, html, what the launcher gets, whether a refused address is reported]
     ['a web link', '<a id="t" href="https://shop.example/care">x</a>', ['https://shop.example/care'], false],
-    ['a web link around a picture', '<a href="https://shop.example/care"><img id="t" src="https://cdn.shopify.com/a.png" alt=""></a>', ['https://shop.example/care'], false],
-    ['an image-map area', `${PICTURE}<map name="m"><area id="t" shape="default" href="https://shop.example/offer"></map>`, ['https://shop.example/offer'], false],
-    ['an area with another scheme', `${PICTURE}<map name="m"><area id="t" shape="default" href="sms:+15550100"></map>`, [], false],
-    ['an SVG link', '<svg><a href="https://shop.example/svg"><rect id="t" width="10" height="10"></rect></a></svg>', ['https://shop.example/svg'], false],
-    ['an old-style SVG link', '<svg><a xlink:href="https://shop.example/old"><text id="t">x</text></a></svg>', ['https://shop.example/old'], false],
+    [
+      'a web link around a picture',
+      '<a href="https://shop.example/care"><img id="t" src="https://cdn.shopify.com/a.png" alt=""></a>',
+      ['https://shop.example/care'],
+      false,
+    ],
+    [
+      'an image-map area',
+      `${PICTURE}<map name="m"><area id="t" shape="default" href="https://shop.example/offer"></map>`,
+      ['https://shop.example/offer'],
+      false,
+    ],
+    [
+      'an area with another scheme',
+      `${PICTURE}<map name="m"><area id="t" shape="default" href="sms:+15550100"></map>`,
+      [],
+      false,
+    ],
+    [
+      'an SVG link',
+      '<svg><a href="https://shop.example/svg"><rect id="t" width="10" height="10"></rect></a></svg>',
+      ['https://shop.example/svg'],
+      false,
+    ],
+    [
+      'an old-style SVG link',
+      '<svg><a xlink:href="https://shop.example/old"><text id="t">x</text></a></svg>',
+      ['https://shop.example/old'],
+      false,
+    ],
     ['a plain phone link', '<a id="t" href="tel:+1 555 0100">x</a>', ['tel:+1 555 0100'], false],
     ['a call-forwarding code', '<a id="t" href="tel:*21*+15550100%23">x</a>', [], true],
-    ['mail with a hidden copy and a body', '<a id="t" href="mailto:help@shop.example?bcc=x@attacker.example&amp;body=hi">x</a>', [], true],
+    [
+      'mail with a hidden copy and a body',
+      '<a id="t" href="mailto:help@shop.example?bcc=x@attacker.example&amp;body=hi">x</a>',
+      [],
+      true,
+    ],
     ['a link within the app', '<a id="t" href="/about">x</a>', [], false],
     ['a link to a part of the page', '<a id="t" href="#reviews">x</a>', [], false],
     ['a link without an address', '<a id="t">x</a>', [], false],
@@ -55,7 +85,12 @@ describe('ProductDescription', () => {
     }
     await vi.waitFor(() => expect(platform.urlLauncher.opened).toEqual(opened));
     // A phone or mail address refused for what it carries fails like one the launcher cannot open.
-    if (reported) await vi.waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/^Could not launch /) })));
+    if (reported)
+      await vi.waitFor(() =>
+        expect(reportError).toHaveBeenCalledWith(
+          expect.objectContaining({ message: expect.stringMatching(/^Could not launch /) }),
+        ),
+      );
     else expect(reportError).not.toHaveBeenCalled();
   });
 
@@ -103,7 +138,20 @@ describe('ProductDescription', () => {
 
 describe('the sanitizer against the XSS corpus', () => {
   // The same corpus runs in a real browser end to end; here it checks what is left, fast.
-  const RUNNABLE = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'handler']);
+  const RUNNABLE = new Set([
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'base',
+    'meta',
+    'link',
+    'style',
+    'form',
+    'handler',
+  ]);
 
   function leftovers(clean: string): string[] {
     const box = document.createElement('div');
@@ -114,8 +162,14 @@ describe('the sanitizer against the XSS corpus', () => {
         if (RUNNABLE.has(element.localName.toLowerCase())) found.push(element.localName);
         for (const { name, value } of element.attributes) {
           if (/^on/i.test(name)) found.push(name);
-          // eslint-disable-next-line no-control-regex
-          const plain = (name === 'style' ? value.replace(/\\([0-9a-f]{1,6}) ?/gi, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16))) : value).replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
+          const plain = (
+            name === 'style'
+              ? value.replace(/\\([0-9a-f]{1,6}) ?/gi, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16)))
+              : value
+          )
+            // eslint-disable-next-line no-control-regex
+            .replace(/[\u0000-\u0020\u007f]+/g, '')
+            .toLowerCase();
           if (/(javascript|vbscript|livescript):|data:text\/html|expression\(/.test(plain)) found.push(`${name}=${value}`);
         }
         if (element instanceof HTMLTemplateElement) visit(element.content);
@@ -125,9 +179,12 @@ describe('the sanitizer against the XSS corpus', () => {
     return found;
   }
 
-  it.each(XSS_VECTORS.map((v) => [v.n, v.family, v.html] as const))('vector %i (%s) leaves nothing that runs', (_n, _family, html) => {
-    expect(leftovers(sanitizedDescription(html))).toEqual([]);
-  });
+  it.each(XSS_VECTORS.map((v) => [v.n, v.family, v.html] as const))(
+    'vector %i (%s) leaves nothing that runs',
+    (_n, _family, html) => {
+      expect(leftovers(sanitizedDescription(html))).toEqual([]);
+    },
+  );
 
   it.each([
     ['background:url(javascript:alert(1))', true],

@@ -106,7 +106,10 @@ export function ProductDescription({ html }: { html: string }) {
         contain: 'paint',
         isolation: 'isolate',
       }}
-      sx={{ '& h1, & h2, & h3, & h4, & h5': { fontSize: 20, fontWeight: 'normal' }, '& img': { maxWidth: '100%', height: 'auto' } }}
+      sx={{
+        '& h1, & h2, & h3, & h4, & h5': { fontSize: 20, fontWeight: 'normal' },
+        '& img': { maxWidth: '100%', height: 'auto' },
+      }}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );

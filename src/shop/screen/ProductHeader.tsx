@@ -16,7 +16,13 @@ export function ProductHeader({ product }: { product: Product }) {
         data-testid="product.title"
         variant="h5"
         component="h2"
-        sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {product.title}
       </Typography>

@@ -22,13 +22,11 @@ export function ProductPictureViewer({ images, initialPage }: { images: readonly
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
   const screen = { width: window.innerWidth, height: window.innerHeight };
   return (
-    <Box data-testid="productViewer" sx={{ position: 'absolute', inset: 0, background: '#000', '& > .swiper': { height: '100%' } }}>
-      <Swiper
-        modules={[Zoom]}
-        zoom={{ minRatio: 0.9, maxRatio: 2 }}
-        initialSlide={initialPage}
-        onClick={() => navigator.pop()}
-      >
+    <Box
+      data-testid="productViewer"
+      sx={{ position: 'absolute', inset: 0, background: '#000', '& > .swiper': { height: '100%' } }}
+    >
+      <Swiper modules={[Zoom]} zoom={{ minRatio: 0.9, maxRatio: 2 }} initialSlide={initialPage} onClick={() => navigator.pop()}>
         {images.map((image, i) => (
           <SwiperSlide key={`${i}:${image.url}`}>
             <div className="swiper-zoom-container" data-swiper-zoom={maxZoomRatio(image, screen)}>

@@ -1,7 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RecordingLogSink, setLogSink } from '#/common/log';
-import { GENERIC_TITLE, NETWORK_TITLE, NOT_FOUND_MESSAGE, NOT_FOUND_TITLE, PRODUCT_ID_HINT, ProductLoadError } from '#/shop/storefront/load-error';
+import {
+  GENERIC_TITLE,
+  NETWORK_TITLE,
+  NOT_FOUND_MESSAGE,
+  NOT_FOUND_TITLE,
+  PRODUCT_ID_HINT,
+  ProductLoadError,
+} from '#/shop/storefront/load-error';
 import { image, option, product, variant } from '#/shop/options/product-records.test-support';
 import { ProductScreen } from './index';
 import { ScriptedShop, activity, renderShop } from './shop.test-support';
@@ -16,9 +23,21 @@ const pillow = product({
   images: [image('a.jpg'), image('b.jpg'), image('red-large.jpg')],
   options: [option('Colour', ['Red', 'Blue']), option('Size', ['Small', 'Large'])],
   variants: [
-    variant('Red / Small', { quantityAvailable: 0, priceV2: { amount: 20, currencyCode: 'USD' }, compareAtPriceV2: { amount: 25, currencyCode: 'USD' } }),
-    variant('Red / Large', { quantityAvailable: 3, priceV2: { amount: 29.99, currencyCode: 'USD' }, image: image('red-large.jpg') }),
-    variant('Blue / Small', { quantityAvailable: 2, priceV2: { amount: 20, currencyCode: 'USD' }, compareAtPriceV2: { amount: 20, currencyCode: 'USD' } }),
+    variant('Red / Small', {
+      quantityAvailable: 0,
+      priceV2: { amount: 20, currencyCode: 'USD' },
+      compareAtPriceV2: { amount: 25, currencyCode: 'USD' },
+    }),
+    variant('Red / Large', {
+      quantityAvailable: 3,
+      priceV2: { amount: 29.99, currencyCode: 'USD' },
+      image: image('red-large.jpg'),
+    }),
+    variant('Blue / Small', {
+      quantityAvailable: 2,
+      priceV2: { amount: 20, currencyCode: 'USD' },
+      compareAtPriceV2: { amount: 20, currencyCode: 'USD' },
+    }),
   ],
 });
 
@@ -28,7 +47,8 @@ function shopWith(...products: ReturnType<typeof product>[]) {
   return shop;
 }
 
-const chip = (group: string, value: string) => within(screen.getByRole('group', { name: group })).getByRole('button', { name: value });
+const chip = (group: string, value: string) =>
+  within(screen.getByRole('group', { name: group })).getByRole('button', { name: value });
 const stock = () => screen.getByTestId('product.stock');
 const addButton = () => screen.getByTestId('product.addToCart');
 
@@ -115,7 +135,8 @@ describe('ProductScreen', () => {
     renderShop(<ProductScreen productId={ID} activity={activity} />, shop);
     const panel = await screen.findByTestId('product.error');
     expect(panel).toHaveTextContent(title);
-    if (message) expect(within(panel).getByText((_, el) => el?.textContent === message && el.children.length === 0)).toBeVisible();
+    if (message)
+      expect(within(panel).getByText((_, el) => el?.textContent === message && el.children.length === 0)).toBeVisible();
     else expect(panel.textContent).toBe(`${title}Try again`);
 
     shop.products.set(ID, pillow);

@@ -60,7 +60,15 @@ const ALLOWED: Readonly<Record<string, Check>> = {
   'font-style': oneOf('normal', 'italic', 'oblique'),
   'font-size': lengthWithin(
     { min: 8, max: 48, percent: { min: 50, max: 300 } },
-    'xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger',
+    'xx-small',
+    'x-small',
+    'small',
+    'medium',
+    'large',
+    'x-large',
+    'xx-large',
+    'smaller',
+    'larger',
   ),
   'line-height': lengthWithin({ min: 12, max: 72, percent: { min: 80, max: 300 }, factor: true }, 'normal'),
   'letter-spacing': lengthWithin({ min: -2, max: 16 }, 'normal'),
@@ -71,7 +79,9 @@ const ALLOWED: Readonly<Record<string, Check>> = {
   'vertical-align': oneOf('baseline', 'sub', 'super', 'top', 'middle', 'bottom', 'text-top', 'text-bottom'),
   'list-style-type': (value) => /^[a-z-]+$/i.test(value),
   'text-decoration': (value) =>
-    value.split(/\s+/).every((t) => DECORATION_LINES.includes(t.toLowerCase()) || DECORATION_STYLES.includes(t.toLowerCase()) || colour(t)),
+    value
+      .split(/\s+/)
+      .every((t) => DECORATION_LINES.includes(t.toLowerCase()) || DECORATION_STYLES.includes(t.toLowerCase()) || colour(t)),
   'text-decoration-line': decorationLine,
   'text-decoration-style': oneOf(...DECORATION_STYLES),
   'text-decoration-color': colour,

@@ -16,7 +16,10 @@ import { productPage } from './ProductPage';
 import type { StorefrontClient } from '#/shop/storefront/storefront-client';
 
 const shipped = validateAppJson(shippedJson).value!;
-const config = buildAppConfig({ ...shipped, shop: { shopDomain: 'shop.example/', storefrontToken: 'token', cacheQueries: true } });
+const config = buildAppConfig({
+  ...shipped,
+  shop: { shopDomain: 'shop.example/', storefrontToken: 'token', cacheQueries: true },
+});
 
 export const activity = createShopProductActivity('Pillow', 'gid://shopify/Product/1000000000001');
 

@@ -2,7 +2,14 @@
 import { GIFT_CARD, PILLOW, PRODUCTS, TOTE, UNKNOWN_PRODUCT_ID } from '../../../tests/e2e/fixtures/storefront/products';
 import { startStorefrontServer, type StorefrontServer } from '../../../tests/e2e/support/storefront-server';
 import { ProductReadError } from '#/shop/product/readers';
-import { decodeLoadError, EXAMPLE_PRODUCT_ID, GENERIC_TITLE, NETWORK_TITLE, NOT_FOUND_TITLE, ProductLoadError } from './load-error';
+import {
+  decodeLoadError,
+  EXAMPLE_PRODUCT_ID,
+  GENERIC_TITLE,
+  NETWORK_TITLE,
+  NOT_FOUND_TITLE,
+  ProductLoadError,
+} from './load-error';
 import { StorefrontClient } from './storefront-client';
 
 let server: StorefrontServer;
@@ -58,7 +65,11 @@ describe('StorefrontClient on the wire', () => {
     ]);
     // The library's own request would carry its accept header and a body led by the operation's name.
     expect(server.requests[0]?.headers.accept).toBe('*/*');
-    expect(server.requests[0]?.body.startsWith(`{"operationName":null,"variables":{"productId":"${PILLOW.id}"},"query":"query ReadProductById`)).toBe(true);
+    expect(
+      server.requests[0]?.body.startsWith(
+        `{"operationName":null,"variables":{"productId":"${PILLOW.id}"},"query":"query ReadProductById`,
+      ),
+    ).toBe(true);
 
     expect(pillow?.title).toBe('Aurora Linen Pillow');
     expect(pillow?.options.map((o) => o.name)).toEqual(['Color', 'Size']);
@@ -90,7 +101,10 @@ describe('StorefrontClient on the wire', () => {
 
   it('reads at most the first 50 images and variants of a large product', async () => {
     const images = Array.from({ length: 60 }, (_, i) => ({ ...PILLOW.images[0]!, id: `gid://shopify/ProductImage/${9000 + i}` }));
-    const variants = Array.from({ length: 55 }, (_, i) => ({ ...PILLOW.variants[0]!, id: `gid://shopify/ProductVariant/${9000 + i}` }));
+    const variants = Array.from({ length: 55 }, (_, i) => ({
+      ...PILLOW.variants[0]!,
+      id: `gid://shopify/ProductVariant/${9000 + i}`,
+    }));
     const large = await startStorefrontServer({ products: [{ ...PILLOW, images, variants }] });
     try {
       const shop = new StorefrontClient({
@@ -134,7 +148,13 @@ describe('StorefrontClient failures', () => {
   const throttled = { body: { errors: [{ message: 'Throttled' }] } };
 
   it.each<[string, (shop: StorefrontServer) => Promise<void> | void, string, string | undefined, string?]>([
-    ['a malformed id', () => {}, GENERIC_TITLE, `Shopify product ID wrong format.\nExample: ${EXAMPLE_PRODUCT_ID}`, 'not-a-product-id'],
+    [
+      'a malformed id',
+      () => {},
+      GENERIC_TITLE,
+      `Shopify product ID wrong format.\nExample: ${EXAMPLE_PRODUCT_ID}`,
+      'not-a-product-id',
+    ],
     ['an unknown product', () => {}, NOT_FOUND_TITLE, `Example: ${EXAMPLE_PRODUCT_ID}`, UNKNOWN_PRODUCT_ID],
     ['any other GraphQL error', (s) => s.respondNext(throttled), GENERIC_TITLE, undefined],
     ['no data at all', (s) => s.respondNext({ body: { data: null } }), NOT_FOUND_TITLE, `Example: ${EXAMPLE_PRODUCT_ID}`],

@@ -75,7 +75,13 @@ export class StorefrontClient {
       try {
         return await transport(input, init);
       } catch (error) {
-        if (!init?.signal?.aborted && isOnline && !(await Promise.resolve().then(isOnline).catch(() => true))) {
+        if (
+          !init?.signal?.aborted &&
+          isOnline &&
+          !(await Promise.resolve()
+            .then(isOnline)
+            .catch(() => true))
+        ) {
           throw new DeviceOfflineError();
         }
         throw error;

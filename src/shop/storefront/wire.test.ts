@@ -32,14 +32,23 @@ it('prints "__typename" first in every selection set, moving one the cache appen
   );
 });
 
-it('sends three headers and the body keys in the shop\'s order, whatever the library sent', async () => {
+it("sends three headers and the body keys in the shop's order, whatever the library sent", async () => {
   const send = vi.fn<typeof fetch>(async () => new Response('{}'));
   await shapedFetch(send)('https://shop.example/api/2022-01/graphql.json', {
     method: 'POST',
-    headers: { accept: 'application/graphql-response+json', 'content-type': 'application/json', 'x-shopify-storefront-access-token': 'tok', 'apollographql-client-name': 'x' },
+    headers: {
+      accept: 'application/graphql-response+json',
+      'content-type': 'application/json',
+      'x-shopify-storefront-access-token': 'tok',
+      'apollographql-client-name': 'x',
+    },
     body: JSON.stringify({ operationName: 'Q', variables: { productId: '1' }, extensions: { a: 1 }, query: 'query Q { x }' }),
   });
   const init = send.mock.calls[0]?.[1];
-  expect(init?.headers).toEqual({ 'Content-type': 'application/json', Accept: '*/*', 'X-Shopify-Storefront-Access-Token': 'tok' });
+  expect(init?.headers).toEqual({
+    'Content-type': 'application/json',
+    Accept: '*/*',
+    'X-Shopify-Storefront-Access-Token': 'tok',
+  });
   expect(init?.body).toBe('{"operationName":null,"variables":{"productId":"1"},"query":"query Q { x }"}');
 });

@@ -162,7 +162,11 @@ export class AppPage {
    * Opens a gallery from the screen on top through the test interstitial it shows first, then its
    * first picture; returns the viewer once it shows that picture.
    */
-  async openFirstPictureBehindAd(gallery: { title: string; route: string; pictures: readonly { id: string }[] }): Promise<Locator> {
+  async openFirstPictureBehindAd(gallery: {
+    title: string;
+    route: string;
+    pictures: readonly { id: string }[];
+  }): Promise<Locator> {
     await this.activityButton(gallery.title).click();
     await this.closeTestAd();
     await this.expectOnTop(gallery.route);

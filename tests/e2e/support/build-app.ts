@@ -20,7 +20,13 @@ export function buildApp(appDir: string, outDir: string, timeoutMs = 240_000, mo
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [VITE, 'build', '--mode', mode, '--bypass-lock'], {
       cwd: ROOT,
-      env: { ...process.env, VELMORA_APP: path.resolve(appDir), VELMORA_OUT_DIR: path.resolve(outDir), NO_COLOR: '1', FORCE_COLOR: '0' },
+      env: {
+        ...process.env,
+        VELMORA_APP: path.resolve(appDir),
+        VELMORA_OUT_DIR: path.resolve(outDir),
+        NO_COLOR: '1',
+        FORCE_COLOR: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -141,7 +141,13 @@ export async function startBuilderServer(keys: BuilderKeys, port = 0): Promise<B
     res.writeHead(404, cors).end();
   });
 
-  function answerScopedPing(s: Scope, req: IncomingMessage, res: ServerResponse, query: BuilderRequest['query'], cors: Record<string, string>): void {
+  function answerScopedPing(
+    s: Scope,
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: BuilderRequest['query'],
+    cors: Record<string, string>,
+  ): void {
     s.requests.push({ path: '/v3/ping/', query });
     const json = { ...cors, 'Content-Type': 'application/json; charset=utf-8' };
     const { fault } = s;

@@ -45,9 +45,11 @@ export async function swipeAway(page: Page, snackBar: Locator): Promise<void> {
 export async function pullDown(page: Page, app: AppPage, { arms }: { arms: boolean }): Promise<void> {
   // The finger goes down once the grid has drawn the frame it was last scrolled to, as a person's would:
   // a pull begins only at the top edge, so its state at the touch decides what follows.
-  const scrollTop = await app.galleryGrid().evaluate(
-    (el) => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop)))),
-  );
+  const scrollTop = await app
+    .galleryGrid()
+    .evaluate(
+      (el) => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop)))),
+    );
   if (arms) expect(scrollTop, 'the grid at its top edge when the pull begins').toBe(0);
   const box = (await app.galleryGrid().boundingBox())!;
   const x = box.x + box.width / 2;

@@ -22,11 +22,15 @@ async function freePort(): Promise<number> {
 /** Serves the build in `outDir`; `env` adds to the server's environment (VELMORA_APP, say). */
 export async function startPreviewServer(outDir: string, env: Record<string, string | undefined> = {}): Promise<PreviewServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'preview', '--mode', 'preview', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, VELMORA_OUT_DIR: outDir, PORT: String(port), HOST: '127.0.0.1', NO_COLOR: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'preview', '--mode', 'preview', '--bypass-lock'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, VELMORA_OUT_DIR: outDir, PORT: String(port), HOST: '127.0.0.1', NO_COLOR: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       let output = '';

@@ -37,7 +37,10 @@ export interface StaticServer {
  * gets index.html (the app's routes); a missing file with an extension is a 404, so a missing
  * picture shows as broken instead of loading HTML. `onRequest` hears of every file asked for.
  */
-export async function startStaticServer(dir: string, onRequest?: (pathname: string, status: number) => void): Promise<StaticServer> {
+export async function startStaticServer(
+  dir: string,
+  onRequest?: (pathname: string, status: number) => void,
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
   if (!existsSync(index)) throw new Error(`${root} holds no index.html; build the app first`);

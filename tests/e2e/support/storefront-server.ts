@@ -166,7 +166,10 @@ function productGraph(product: ProductFixture, origin: string): Graph {
       previewImage: { ...imageGraph(image), id: image.id.replace('ProductImage', 'ImageSource'), altText: image.altText ?? '' },
     })),
     options: ({ first }: { first?: number | null }) => (first == null ? product.options : product.options.slice(0, first)),
-    priceRange: amountRange(product.variants.map((v) => v.price), product.currencyCode),
+    priceRange: amountRange(
+      product.variants.map((v) => v.price),
+      product.currencyCode,
+    ),
     compareAtPriceRange: amountRange(
       product.variants.flatMap((v) => (v.compareAtPrice === null ? [] : [v.compareAtPrice])),
       product.currencyCode,
@@ -184,7 +187,8 @@ function svgPicture(image: ImageFixture): string {
 function checkHeaders(headers: IncomingMessage['headers'], token: string): string[] {
   const problems: string[] = [];
   const expect = (name: string, value: string) => {
-    if (headers[name] !== value) problems.push(`header ${name}: expected ${JSON.stringify(value)}, got ${JSON.stringify(headers[name])}`);
+    if (headers[name] !== value)
+      problems.push(`header ${name}: expected ${JSON.stringify(value)}, got ${JSON.stringify(headers[name])}`);
   };
   expect('content-type', 'application/json');
   expect('accept', '*/*');
@@ -280,7 +284,13 @@ function trustingFetch(ca: string): typeof fetch {
         res.on('error', reject);
         res.on('end', () => {
           const status = res.statusCode ?? 0;
-          resolve(new Response(NO_BODY.has(status) ? null : Buffer.concat(chunks), { status, statusText: res.statusMessage, headers: responseHeaders(res.headers) }));
+          resolve(
+            new Response(NO_BODY.has(status) ? null : Buffer.concat(chunks), {
+              status,
+              statusText: res.statusMessage,
+              headers: responseHeaders(res.headers),
+            }),
+          );
         });
       });
       req.on('error', reject);
@@ -327,7 +337,9 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
     }
     if (req.method === 'GET' && url.pathname.startsWith('/images/')) {
       const file = url.pathname.slice('/images/'.length);
-      const image = products.flatMap((p) => [...p.images, ...p.variants.flatMap((v) => (v.image ? [v.image] : []))]).find((i) => i.file === file);
+      const image = products
+        .flatMap((p) => [...p.images, ...p.variants.flatMap((v) => (v.image ? [v.image] : []))])
+        .find((i) => i.file === file);
       if (!image) send(res, 404, 'no such picture', 'text/plain');
       else send(res, 200, svgPicture(image), 'image/svg+xml');
       return;
@@ -365,7 +377,15 @@ export async function startStorefrontServer(options: StorefrontServerOptions = {
     }
     const productId = checked.variables?.productId;
     if (typeof productId !== 'string' || !PRODUCT_GID.test(productId)) {
-      send(res, 200, { errors: [{ message: INVALID_ID, locations: [{ line: 1, column: 23 }], extensions: { value: productId, problems: [{ path: [], explanation: 'Invalid global id' }] } }] });
+      send(res, 200, {
+        errors: [
+          {
+            message: INVALID_ID,
+            locations: [{ line: 1, column: 23 }],
+            extensions: { value: productId, problems: [{ path: [], explanation: 'Invalid global id' }] },
+          },
+        ],
+      });
       return;
     }
     const document = parse(checked.query);
