@@ -55,6 +55,15 @@ const withEverything = app((json) => {
   json.firebaseWebOptions = { apiKey: 'k', appId: '1:2:web:3', projectId: 'p' };
 });
 
+/** Where the app of every setting connects: itself, the builder (port kept), the DSN's origin, the shop, analytics. */
+const EVERYTHING_CONNECT = [
+  "'self'",
+  'https://builder.example:8443',
+  'https://o1.ingest.example:9000',
+  'https://aurora-shop.example',
+  ...ANALYTICS_HOSTS,
+];
+
 describe('content security policy', () => {
   it('for the shipped website: the fixed directives, and connections only to the two hosts app.json names', () => {
     expect(contentSecurityPolicy(shipped(), { preview: false })).toBe(
@@ -64,13 +73,7 @@ describe('content security policy', () => {
 
   it('takes the builder host with its port (always https), the DSN origin, the shop and the analytics hosts from app.json', () => {
     const policy = parse(contentSecurityPolicy(withEverything, { preview: false }));
-    expect(policy.get('connect-src')).toEqual([
-      "'self'",
-      'https://builder.example:8443',
-      'https://o1.ingest.example:9000',
-      'https://aurora-shop.example',
-      ...ANALYTICS_HOSTS,
-    ]);
+    expect(policy.get('connect-src')).toEqual(EVERYTHING_CONNECT);
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https://cdn.shopify.com', 'https://aurora-shop.example']);
     // Analytics or not, scripts come from the app alone.
     expect(policy.get('script-src')).toEqual(["'self'"]);
@@ -190,13 +193,7 @@ describe('the headers file of the website', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')).toEqual([
-      "'self'",
-      'https://builder.example:8443',
-      'https://o1.ingest.example:9000',
-      'https://aurora-shop.example',
-      ...ANALYTICS_HOSTS,
-    ]);
+    expect(policy.get('connect-src')).toEqual(EVERYTHING_CONNECT);
     // The website's policy: no loopback exception of the device preview.
     expect(all.get('Content-Security-Policy')).not.toContain('127.0.0.1');
     expect(all.get('X-Content-Type-Options')).toBe('nosniff');
